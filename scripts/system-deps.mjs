@@ -1,0 +1,2 @@
+// Debian packages the tests use, each with the command that shows it is installed.
+export const SYSTEM_DEPS = [{ pkg: "chromium", bin: "chromium" }];

@@ -1,0 +1,5 @@
+import type { Area } from "../area.ts";
+import { settingsArea } from "./settings.ts";
+
+/** Every area of the backend, in the order their tables are created. */
+export const areas: Area[] = [settingsArea];

@@ -1,0 +1,32 @@
+import type { Backend } from "./backend.ts";
+import type { Clipboard } from "./clipboard.ts";
+import type { DebugConsole } from "./debug.ts";
+import type { AppExit } from "./exit.ts";
+import type { Haptics } from "./haptics.ts";
+import type { LinkOpener } from "./links.ts";
+import type { PreferenceStore } from "./prefs.ts";
+import type { AppSettings } from "./settings.ts";
+
+/** Every outside facility the controllers use, built once by the process entry (or by a test). */
+export interface Platform {
+  /** Obtains the preference store; the first call loads it. */
+  prefs: () => Promise<PreferenceStore>;
+  backend: Backend;
+  links: LinkOpener;
+  clipboard: Clipboard;
+  exit: AppExit;
+  haptics: Haptics;
+  debug: DebugConsole;
+  settings: AppSettings;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error("platform not installed");
+  return installed;
+}

@@ -1,0 +1,26 @@
+import { FetchBackend } from "./backend.ts";
+import { WebClipboard } from "./clipboard.ts";
+import { WebDebugConsole } from "./debug.ts";
+import { WebExit } from "./exit.ts";
+import { WebHaptics } from "./haptics.ts";
+import type { Platform } from "./index.ts";
+import { WebLinkOpener } from "./links.ts";
+import { IndexedDbBacking, storeOpener } from "./prefs.ts";
+import type { AppSettings } from "./settings.ts";
+
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** The app's own platform: browser facilities behind every port. */
+export function webPlatform(settings: AppSettings, fetcher: Fetch): Platform {
+  const base = settings.baseUrl || location.origin;
+  return {
+    prefs: storeOpener(() => new IndexedDbBacking()),
+    backend: new FetchBackend(base, fetcher),
+    links: new WebLinkOpener(),
+    clipboard: new WebClipboard(),
+    exit: new WebExit(),
+    haptics: new WebHaptics(),
+    debug: new WebDebugConsole(),
+    settings,
+  };
+}

@@ -1,0 +1,73 @@
+import { useEffect } from "preact/hooks";
+import type { Navigator, Route } from "./navigator.ts";
+import type { Snackbars } from "./snackbars.ts";
+import "./toolkit.css";
+
+function RouteBody({ route }: { route: Route }) {
+  useEffect(() => route.markMounted(), [route]);
+  return <>{route.page.render()}</>;
+}
+
+/** Draws the navigation stack: every route stays mounted; those under a full screen are hidden. */
+export function NavigatorView({ nav, snackbars }: { nav: Navigator; snackbars: Snackbars }) {
+  const stack = nav.stack.value;
+  let lastPage = -1;
+  stack.forEach((r, i) => {
+    if (r.kind === "page") lastPage = i;
+  });
+  return (
+    <>
+      {stack.map((route, i) => {
+        const covered = i < lastPage || (i < stack.length - 1 && route.kind === "dialog");
+        const hidden = i < lastPage;
+        const style = {
+          animationDuration: `${route.options.duration ?? (route.kind === "dialog" ? 150 : 250)}ms`,
+        };
+        if (route.kind === "dialog") {
+          return (
+            <div
+              key={route.id}
+              class={`tk-dialog-layer${route.options.blur === false ? "" : " tk-blur"}`}
+              inert={covered}
+            >
+              <div class="tk-barrier" onClick={() => nav.barrierTapped(route)} />
+              <div class="tk-dialog" role="dialog" aria-modal="true" style={style}>
+                <RouteBody route={route} />
+              </div>
+            </div>
+          );
+        }
+        return (
+          <div
+            key={route.id}
+            class={`tk-route tk-enter-${route.options.transition ?? "default"}`}
+            style={{ ...style, visibility: hidden ? "hidden" : undefined }}
+            inert={covered}
+            aria-hidden={hidden}
+          >
+            <RouteBody route={route} />
+          </div>
+        );
+      })}
+      <SnackbarHost snackbars={snackbars} />
+    </>
+  );
+}
+
+function SnackbarHost({ snackbars }: { snackbars: Snackbars }) {
+  const s = snackbars.current.value;
+  if (!s) return null;
+  const leaving = s.status === "CLOSING";
+  return (
+    <div
+      key={s.id}
+      class={`tk-snack tk-snack-${s.position}${leaving ? " tk-snack-out" : ""}`}
+      style={{ background: s.background, color: s.color }}
+      role="status"
+      aria-live="polite"
+    >
+      <div class="tk-snack-title">{s.title}</div>
+      <div class="tk-snack-message">{s.message}</div>
+    </div>
+  );
+}

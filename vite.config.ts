@@ -1,0 +1,53 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
+import preact from "@preact/preset-vite";
+import type { Plugin } from "vite";
+import { defineConfig } from "vitest/config";
+import { clientSettings } from "./server/settings.ts";
+
+/** Writes .br and .gz beside every compressible file, so the server sends them as they are. */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "velmo-precompress",
+    apply: "build",
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((f) => {
+          const p = join(dir, f);
+          return statSync(p).isDirectory() ? walk(p) : [p];
+        });
+      for (const file of walk(outDir)) {
+        if (!/\.(html|js|css|json|svg|webmanifest|txt)$/.test(file)) continue;
+        const body = readFileSync(file);
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    },
+  };
+}
+
+// Only the client's own settings reach the bundle; server secrets never do.
+export default defineConfig({
+  plugins: [preact(), precompress()],
+  define: { __VELMO_SETTINGS__: JSON.stringify(clientSettings(process.env)) },
+  build: {
+    target: "es2022",
+    outDir: process.env.VELMO_OUT_DIR ?? "dist",
+    assetsInlineLimit: 0,
+    reportCompressedSize: false,
+  },
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "test/**/*.test.ts"],
+    environment: "node",
+    pool: "forks",
+    testTimeout: 20000,
+  },
+});
