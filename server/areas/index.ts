@@ -1,5 +1,6 @@
 import type { Area } from "../area.ts";
+import { membersArea } from "./members.ts";
 import { settingsArea } from "./settings.ts";
 
 /** Every area of the backend, in the order their tables are created. */
-export const areas: Area[] = [settingsArea];
+export const areas: Area[] = [settingsArea, membersArea];
