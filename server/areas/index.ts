@@ -1,6 +1,8 @@
 import type { Area } from "../area.ts";
+import { bankerArea } from "./banker.ts";
 import { membersArea } from "./members.ts";
+import { reportsArea } from "./reports.ts";
 import { settingsArea } from "./settings.ts";
 
 /** Every area of the backend, in the order their tables are created. */
-export const areas: Area[] = [settingsArea, membersArea];
+export const areas: Area[] = [settingsArea, membersArea, bankerArea, reportsArea];
