@@ -13,7 +13,7 @@ describe("reference backend basics", () => {
     expect(res.status).toBe(200);
     expect(res.type).toBe("application/json; charset=utf-8");
     const body = JSON.parse(res.body);
-    expect(body).toMatchObject({ EnableApp: "true", LastVersion: "4.0", event: "" });
+    expect(body).toMatchObject({ EnableApp: "true", LastVersion: "4.0", event: "assets/event-banner.svg" });
     expect(typeof body.AlertDialogText).toBe("string");
   });
 
