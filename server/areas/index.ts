@@ -1,9 +1,23 @@
 import type { Area } from "../area.ts";
 import { bankerArea } from "./banker.ts";
 import { feedArea } from "./feed.ts";
+import { filingArea } from "./filing.ts";
 import { membersArea } from "./members.ts";
 import { reportsArea } from "./reports.ts";
+import { rewardsArea } from "./rewards.ts";
 import { settingsArea } from "./settings.ts";
+import { walletArea } from "./wallet.ts";
+import { wheelArea } from "./wheel.ts";
 
 /** Every area of the backend, in the order their tables are created. */
-export const areas: Area[] = [settingsArea, membersArea, feedArea, bankerArea, reportsArea];
+export const areas: Area[] = [
+  settingsArea,
+  membersArea,
+  feedArea,
+  filingArea,
+  bankerArea,
+  reportsArea,
+  rewardsArea,
+  walletArea,
+  wheelArea,
+];
