@@ -31,6 +31,23 @@ export function pay(db: Db, ncode: string, amount: number, purpose: string): boo
   })();
 }
 
+/**
+ * Spends one unspent boost payment of exactly `amount` on the post `postId`; false when there is none.
+ * Call inside the filing's transaction.
+ */
+export function spendBoostPayment(db: Db, ncode: string, amount: number, postId: number): boolean {
+  const payment = db
+    .prepare(
+      `SELECT id FROM coin_payments WHERE ncode = ? AND amount = ? AND purpose = 'boost' AND post_id IS NULL
+       ORDER BY id LIMIT 1`,
+    )
+    .pluck()
+    .get(ncode, amount) as number | undefined;
+  if (payment === undefined) return false;
+  db.prepare("UPDATE coin_payments SET post_id = ? WHERE id = ?").run(postId, payment);
+  return true;
+}
+
 /** Pays for boosts: "Done" only when the session's member could pay the whole cost. */
 export const bankerArea: Area = {
   name: "banker",
@@ -46,6 +63,11 @@ export const bankerArea: Area = {
         created_at TEXT NOT NULL DEFAULT (datetime('now'))
       );
       CREATE INDEX coin_payments_ncode ON coin_payments (ncode);`,
+    },
+    {
+      name: "banker-2",
+      // The filed post a boost payment was spent on; empty while the payment is unspent.
+      sql: "ALTER TABLE coin_payments ADD COLUMN post_id INTEGER",
     },
   ],
   routes(app, ctx) {
