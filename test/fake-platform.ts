@@ -1,4 +1,5 @@
 import { FetchBackend } from "../src/platform/backend.ts";
+import { broadcasterFor } from "../src/platform/broadcast.ts";
 import { FakeClipboard } from "../src/platform/clipboard.ts";
 import { FakeDebugConsole } from "../src/platform/debug.ts";
 import { FakeExit } from "../src/platform/exit.ts";
@@ -41,6 +42,7 @@ export function fakePlatform(
   const platform: Platform = {
     prefs: storeOpener(() => backing),
     backend: new FetchBackend(baseUrl),
+    broadcast: broadcasterFor({ ...testSettings, ...settings }, baseUrl),
     links: fakes.links,
     clipboard: fakes.clipboard,
     exit: fakes.exit,

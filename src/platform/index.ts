@@ -1,4 +1,5 @@
 import type { Backend } from "./backend.ts";
+import type { Broadcaster } from "./broadcast.ts";
 import type { Clipboard } from "./clipboard.ts";
 import type { DebugConsole } from "./debug.ts";
 import type { AppExit } from "./exit.ts";
@@ -12,6 +13,7 @@ export interface Platform {
   /** Obtains the preference store; the first call loads it. */
   prefs: () => Promise<PreferenceStore>;
   backend: Backend;
+  broadcast: Broadcaster;
   links: LinkOpener;
   clipboard: Clipboard;
   exit: AppExit;

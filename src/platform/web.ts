@@ -1,4 +1,5 @@
 import { FetchBackend } from "./backend.ts";
+import { broadcasterFor } from "./broadcast.ts";
 import { WebClipboard } from "./clipboard.ts";
 import { WebDebugConsole } from "./debug.ts";
 import { WebExit } from "./exit.ts";
@@ -16,6 +17,7 @@ export function webPlatform(settings: AppSettings, fetcher: Fetch): Platform {
   return {
     prefs: storeOpener(() => new IndexedDbBacking()),
     backend: new FetchBackend(base, fetcher),
+    broadcast: broadcasterFor(settings, base, fetcher),
     links: new WebLinkOpener(),
     clipboard: new WebClipboard(),
     exit: new WebExit(),
