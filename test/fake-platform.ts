@@ -1,3 +1,4 @@
+import { FakeAdverts } from "../src/platform/ads.ts";
 import { FetchBackend } from "../src/platform/backend.ts";
 import { broadcasterFor } from "../src/platform/broadcast.ts";
 import { FakeClipboard } from "../src/platform/clipboard.ts";
@@ -7,6 +8,7 @@ import { FakeHaptics } from "../src/platform/haptics.ts";
 import { installPlatform, type Platform } from "../src/platform/index.ts";
 import { FakeLinkOpener } from "../src/platform/links.ts";
 import { MemoryBacking, type PrefValue, storeOpener } from "../src/platform/prefs.ts";
+import { FakeQrCodes } from "../src/platform/qr.ts";
 import type { AppSettings } from "../src/platform/settings.ts";
 import { resetToolkit } from "../src/toolkit/index.ts";
 
@@ -38,6 +40,8 @@ export function fakePlatform(
     exit: new FakeExit(),
     haptics: new FakeHaptics(),
     debug: new FakeDebugConsole(),
+    ads: new FakeAdverts(),
+    qr: new FakeQrCodes(),
   };
   const platform: Platform = {
     prefs: storeOpener(() => backing),
@@ -48,6 +52,8 @@ export function fakePlatform(
     exit: fakes.exit,
     haptics: fakes.haptics,
     debug: fakes.debug,
+    ads: fakes.ads,
+    qr: fakes.qr,
     settings: { ...testSettings, baseUrl, ...settings },
   };
   installPlatform(platform);

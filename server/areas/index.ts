@@ -1,4 +1,5 @@
 import type { Area } from "../area.ts";
+import { adsArea } from "./ads.ts";
 import { bankerArea } from "./banker.ts";
 import { feedArea } from "./feed.ts";
 import { filingArea } from "./filing.ts";
@@ -20,4 +21,5 @@ export const areas: Area[] = [
   rewardsArea,
   walletArea,
   wheelArea,
+  adsArea,
 ];

@@ -1,3 +1,4 @@
+import type { Adverts } from "./ads.ts";
 import type { Backend } from "./backend.ts";
 import type { Broadcaster } from "./broadcast.ts";
 import type { Clipboard } from "./clipboard.ts";
@@ -6,6 +7,7 @@ import type { AppExit } from "./exit.ts";
 import type { Haptics } from "./haptics.ts";
 import type { LinkOpener } from "./links.ts";
 import type { PreferenceStore } from "./prefs.ts";
+import type { QrCodes } from "./qr.ts";
 import type { AppSettings } from "./settings.ts";
 
 /** Every outside facility the controllers use, built once by the process entry (or by a test). */
@@ -19,6 +21,8 @@ export interface Platform {
   exit: AppExit;
   haptics: Haptics;
   debug: DebugConsole;
+  ads: Adverts;
+  qr: QrCodes;
   settings: AppSettings;
 }
 

@@ -1,3 +1,4 @@
+import { WebAdverts } from "./ads.ts";
 import { FetchBackend } from "./backend.ts";
 import { broadcasterFor } from "./broadcast.ts";
 import { WebClipboard } from "./clipboard.ts";
@@ -7,6 +8,7 @@ import { WebHaptics } from "./haptics.ts";
 import type { Platform } from "./index.ts";
 import { WebLinkOpener } from "./links.ts";
 import { IndexedDbBacking, storeOpener } from "./prefs.ts";
+import { WebQrCodes } from "./qr.ts";
 import type { AppSettings } from "./settings.ts";
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -23,6 +25,8 @@ export function webPlatform(settings: AppSettings, fetcher: Fetch): Platform {
     exit: new WebExit(),
     haptics: new WebHaptics(),
     debug: new WebDebugConsole(),
+    ads: new WebAdverts(new FetchBackend(base, fetcher)),
+    qr: new WebQrCodes(),
     settings,
   };
 }
