@@ -118,7 +118,10 @@ export class FakeAdverts implements Adverts {
     const last = this.shown[this.shown.length - 1];
     if (!last) throw new Error("no advert shown");
     const info = { responseId: last.responseId };
-    if (how === "error") return last.callbacks.onError({ ...info, message: "failed" });
+    if (how === "error") {
+      last.callbacks.onError({ ...info, message: "failed" });
+      return;
+    }
     last.callbacks.onOpened(info);
     if (how === "rewarded") last.callbacks.onRewarded(info);
     last.callbacks.onClosed(info);
