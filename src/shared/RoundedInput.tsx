@@ -18,6 +18,8 @@ export interface RoundedInputProps {
   dir?: "rtl" | "ltr" | "auto";
   multiline?: boolean;
   disabled?: boolean;
+  /** The platform's autofill hint ("username", "current-password"); none by default. */
+  autocomplete?: string;
   /** Extra content after the field, such as an icon. */
   trailing?: JSX.Element | null;
 }
@@ -56,9 +58,9 @@ export function RoundedInput(p: RoundedInputProps) {
         {p.multiline ? (
           <textarea {...common} rows={3} />
         ) : p.type === "password" ? (
-          <input {...common} type="password" inputMode={p.inputMode} autocomplete="off" />
+          <input {...common} type="password" inputMode={p.inputMode} autocomplete={p.autocomplete ?? "off"} />
         ) : (
-          <input {...common} type="text" inputMode={p.inputMode} autocomplete="off" />
+          <input {...common} type="text" inputMode={p.inputMode} autocomplete={p.autocomplete ?? "off"} />
         )}
         {p.trailing}
       </span>

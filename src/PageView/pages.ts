@@ -1,0 +1,15 @@
+import type { Page } from "../toolkit/index.ts";
+import { EmptyPage } from "./Views/EmptyPage.tsx";
+
+/**
+ * The main page view's six pages, in order: home, special connection, reports, submission, reward store,
+ * profile. Each entry builds its page's view; building the first five registers their controllers.
+ */
+export const pages: ReadonlyArray<() => Page> = [
+  () => new EmptyPage("خانه"),
+  () => new EmptyPage("اتصال ویژه"),
+  () => new EmptyPage("گزارش ها"),
+  () => new EmptyPage("ثبت فعالیت"),
+  () => new EmptyPage("فروشگاه جوایز"),
+  () => new EmptyPage("پروفایل کاربری"),
+];
