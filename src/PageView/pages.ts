@@ -1,3 +1,4 @@
+import { AwardsPage } from "../rewards/Views/AwardsPage.tsx";
 import type { Page } from "../toolkit/index.ts";
 import { EmptyPage } from "./Views/EmptyPage.tsx";
 
@@ -10,6 +11,6 @@ export const pages: ReadonlyArray<() => Page> = [
   () => new EmptyPage("اتصال ویژه"),
   () => new EmptyPage("گزارش ها"),
   () => new EmptyPage("ثبت فعالیت"),
-  () => new EmptyPage("فروشگاه جوایز"),
+  () => new AwardsPage(),
   () => new EmptyPage("پروفایل کاربری"),
 ];
