@@ -7,6 +7,8 @@ import { membersArea } from "./members.ts";
 import { reportsArea } from "./reports.ts";
 import { rewardsArea } from "./rewards.ts";
 import { settingsArea } from "./settings.ts";
+import { vpnArea } from "./vpn.ts";
+import { vpnAgentArea } from "./vpn-agent.ts";
 import { walletArea } from "./wallet.ts";
 import { wheelArea } from "./wheel.ts";
 
@@ -22,4 +24,6 @@ export const areas: Area[] = [
   walletArea,
   wheelArea,
   adsArea,
+  vpnArea,
+  vpnAgentArea,
 ];
