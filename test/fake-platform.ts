@@ -10,6 +10,7 @@ import { FakeLinkOpener } from "../src/platform/links.ts";
 import { MemoryBacking, type PrefValue, storeOpener } from "../src/platform/prefs.ts";
 import { FakeQrCodes } from "../src/platform/qr.ts";
 import type { AppSettings } from "../src/platform/settings.ts";
+import { FakeV2Ray } from "../src/platform/v2ray.ts";
 import { resetToolkit } from "../src/toolkit/index.ts";
 
 export const testSettings: AppSettings = {
@@ -42,6 +43,7 @@ export function fakePlatform(
     debug: new FakeDebugConsole(),
     ads: new FakeAdverts(),
     qr: new FakeQrCodes(),
+    v2ray: new FakeV2Ray(),
   };
   const platform: Platform = {
     prefs: storeOpener(() => backing),
@@ -54,6 +56,7 @@ export function fakePlatform(
     debug: fakes.debug,
     ads: fakes.ads,
     qr: fakes.qr,
+    v2ray: fakes.v2ray,
     settings: { ...testSettings, baseUrl, ...settings },
   };
   installPlatform(platform);

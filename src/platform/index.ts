@@ -9,6 +9,7 @@ import type { LinkOpener } from "./links.ts";
 import type { PreferenceStore } from "./prefs.ts";
 import type { QrCodes } from "./qr.ts";
 import type { AppSettings } from "./settings.ts";
+import type { V2RayClient } from "./v2ray.ts";
 
 /** Every outside facility the controllers use, built once by the process entry (or by a test). */
 export interface Platform {
@@ -23,6 +24,7 @@ export interface Platform {
   debug: DebugConsole;
   ads: Adverts;
   qr: QrCodes;
+  v2ray: V2RayClient;
   settings: AppSettings;
 }
 

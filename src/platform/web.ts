@@ -10,6 +10,7 @@ import { WebLinkOpener } from "./links.ts";
 import { IndexedDbBacking, storeOpener } from "./prefs.ts";
 import { WebQrCodes } from "./qr.ts";
 import type { AppSettings } from "./settings.ts";
+import { AGENT_PATH, WebV2RayClient } from "./v2ray.ts";
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -27,6 +28,8 @@ export function webPlatform(settings: AppSettings, fetcher: Fetch): Platform {
     debug: new WebDebugConsole(),
     ads: new WebAdverts(new FetchBackend(base, fetcher)),
     qr: new WebQrCodes(),
+    // The V2Ray agent runs beside the app on this machine, so it is on the page's own origin.
+    v2ray: new WebV2RayClient(location.origin + AGENT_PATH, fetcher),
     settings,
   };
 }
