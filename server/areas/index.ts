@@ -1,8 +1,12 @@
 import type { Area } from "../area.ts";
+import { accountsArea } from "./accounts.ts";
 import { adsArea } from "./ads.ts";
 import { bankerArea } from "./banker.ts";
+import { commandersArea } from "./commanders.ts";
 import { feedArea } from "./feed.ts";
 import { filingArea } from "./filing.ts";
+import { honoursArea } from "./honours.ts";
+import { leaderboardArea } from "./leaderboard.ts";
 import { membersArea } from "./members.ts";
 import { reportsArea } from "./reports.ts";
 import { rewardsArea } from "./rewards.ts";
@@ -26,4 +30,8 @@ export const areas: Area[] = [
   adsArea,
   vpnArea,
   vpnAgentArea,
+  commandersArea,
+  honoursArea,
+  leaderboardArea,
+  accountsArea,
 ];
