@@ -69,3 +69,28 @@ export async function requestMembership(
   const body = await res.text();
   if (body !== "Done") throw new Error(`membership request refused: ${body}`);
 }
+
+/** Everything the installation's preference store holds on the device, as the app would read it. */
+export function storedPrefs(page: Page): Promise<Record<string, string | boolean>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string | boolean>>((resolve, reject) => {
+        const open = indexedDB.open("velmo", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("prefs");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction("prefs").objectStore("prefs");
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const out: Record<string, string | boolean> = {};
+            keys.result.forEach((k, i) => {
+              out[String(k)] = values.result[i] as string | boolean;
+            });
+            open.result.close();
+            resolve(out);
+          };
+        };
+      }),
+  );
+}

@@ -1,3 +1,4 @@
+import { ProfilePage } from "../profile/Views/ProfilePage.tsx";
 import { AwardsPage } from "../rewards/Views/AwardsPage.tsx";
 import type { Page } from "../toolkit/index.ts";
 import { EmptyPage } from "./Views/EmptyPage.tsx";
@@ -12,5 +13,5 @@ export const pages: ReadonlyArray<() => Page> = [
   () => new EmptyPage("گزارش ها"),
   () => new EmptyPage("ثبت فعالیت"),
   () => new AwardsPage(),
-  () => new EmptyPage("پروفایل کاربری"),
+  () => new ProfilePage(),
 ];

@@ -27,6 +27,11 @@ function barIcon(kind: BarItemKind): ComponentChild {
   }
 }
 
+/** Draws one page on its own, so a change that only it reads redraws only it. */
+function PageBody({ page }: { page: Page }) {
+  return <>{page.render()}</>;
+}
+
 /** The signed-in member's home base: six pages side by side and the curved bottom bar. */
 export class MainPageView implements Page {
   readonly controller = put(PageViewController, () => new PageViewController());
@@ -49,7 +54,7 @@ export class MainPageView implements Page {
         <div class="main-pages" ref={(el) => c.pageController.attach(el)} onScroll={onScroll}>
           {c.Pageslist.map((page, i) => (
             <section key={i} class="main-page" aria-hidden={i !== current}>
-              {page.render()}
+              <PageBody page={page} />
             </section>
           ))}
         </div>

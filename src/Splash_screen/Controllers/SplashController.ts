@@ -1,4 +1,5 @@
 import { MainPageView } from "../../PageView/Views/MainPageView.tsx";
+import { PinPutingPage } from "../../password/Views/PinPutingPage.tsx";
 import { platform } from "../../platform/index.ts";
 import {
   decodeRecord,
@@ -194,7 +195,13 @@ export class SplashController extends Controller {
     else void snackbar("Error", reply.body);
   }
 
+  /** The one place where the app lock is enforced at start. */
   async passwordHandler(): Promise<void> {
+    const prefs = await platform().prefs();
+    if (prefs.has("lock")) {
+      void nav.replace(() => new PinPutingPage());
+      return;
+    }
     void nav.replace(() => new MainPageView(), { transition: "slideFromLeft", duration: 500 });
   }
 }
