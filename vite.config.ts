@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import preact from "@preact/preset-vite";
 import type { Plugin } from "vite";
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 import { clientSettings } from "./server/settings.ts";
 
 /** Writes .br and .gz beside every compressible file, so the server sends them as they are. */
@@ -46,6 +46,8 @@ export default defineConfig({
   },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "test/**/*.test.ts"],
+    // The reliability suites run on their own (npm run test:reliability).
+    exclude: [...configDefaults.exclude, "test/reliability/**"],
     environment: "node",
     pool: "forks",
     testTimeout: 20000,

@@ -42,6 +42,7 @@ step("unit tests", "npx", [
   "--outputFile=reports/unit.json",
 ]);
 step("browser journeys", "npx", ["playwright", "test"]);
+step("reliability", "node", ["scripts/reliability.mjs"]);
 
 /** Sums a runner's JSON report; a runner that wrote none counts as one failure. */
 function counts(file, read) {
@@ -61,10 +62,11 @@ const e2e = counts("reports/e2e.json", (r) => ({
   passed: r.stats.expected + r.stats.flaky,
   failed: r.stats.unexpected + (r.errors?.length ?? 0),
 }));
+const reliability = counts("reports/reliability.json", (r) => ({ passed: r.passed, failed: r.failed }));
 // A failed check step counts as one failed test so that it cannot pass unseen.
 const checkFailed = steps[0].status === 0 ? 0 : 1;
-const passed = unit.passed + e2e.passed + (checkFailed ? 0 : 1);
-const failed = unit.failed + e2e.failed + checkFailed;
+const passed = unit.passed + e2e.passed + reliability.passed + (checkFailed ? 0 : 1);
+const failed = unit.failed + e2e.failed + reliability.failed + checkFailed;
 for (const s of steps) console.log(`${s.status === 0 ? "ok  " : "FAIL"} ${s.name}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || steps.some((s) => s.status !== 0) ? 1 : 0);

@@ -9,7 +9,13 @@ const BODY_LIMIT = 64 * 1024;
 
 /** The reference backend: every area's endpoints, and the built client on the same origin. */
 export function buildApp(ctx: ServerContext, options: { serveClient?: boolean } = {}): FastifyInstance {
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, trustProxy: false });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: false,
+    trustProxy: false,
+    // A URL that does not decode is refused before routing; answer it like every other bad request.
+    frameworkErrors: (_err, _req, reply) => sendText(reply, "Bad request: malformed URL", 400),
+  });
   installFormParser(app);
 
   // Every text reply names its charset.

@@ -83,17 +83,26 @@ export function serveClient(app: FastifyInstance, distDir: string, csp: string):
     return reply.send(c.body);
   };
 
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+
   app.get("/*", (req, reply) => {
-    const path = decodeURIComponent(new URL(req.url, "http://x").pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url, "http://x").pathname);
+    } catch {
+      return notFound(reply);
+    }
+    // A NUL byte names no file (and makes the file system calls throw).
+    if (path.includes("\0")) return notFound(reply);
     const file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep))
-      return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+    if (file !== root && !file.startsWith(root + sep)) return notFound(reply);
     const found = statSync(file, { throwIfNoEntry: false });
     if (found?.isFile()) return send(req, reply, file, found.mtimeMs);
     // A path without an extension is a page of the app; anything else that is missing is a 404.
     const index = join(root, "index.html");
     const indexStat = statSync(index, { throwIfNoEntry: false });
     if (extname(path) === "" && indexStat) return send(req, reply, index, indexStat.mtimeMs);
-    return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+    return notFound(reply);
   });
 }

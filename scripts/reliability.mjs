@@ -1,0 +1,83 @@
+// `npm run test:reliability`: the reliability suites (Vitest in Node, then the browser fault journeys), then
+// one table of what they tried: cases per suite, faults injected, load held and every invariant with its
+// result. Writes reports/reliability.json ({passed, failed}) for `npm test`.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+const DIR = join("reports", "reliability");
+rmSync(DIR, { recursive: true, force: true });
+mkdirSync(DIR, { recursive: true });
+
+const run = (cmd, args) => spawnSync(cmd, args, { stdio: "inherit" }).status ?? 1;
+
+const statuses = [];
+console.log("\n== reliability suites (Node)");
+statuses.push(
+  run("npx", [
+    "vitest",
+    "run",
+    "--config",
+    "test/reliability/vitest.config.ts",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile=${join(DIR, "vitest.json")}`,
+  ]),
+);
+const journeys = "test/reliability/playwright.config.ts";
+if (existsSync(journeys)) {
+  console.log("\n== reliability journeys (Chromium)");
+  statuses.push(run("npx", ["playwright", "test", "--config", journeys]));
+}
+
+/** A runner's counts from its JSON report; a runner that wrote none counts as one failure. */
+function counts(file, read) {
+  if (!existsSync(file)) return { passed: 0, failed: 1 };
+  try {
+    return read(JSON.parse(readFileSync(file, "utf8")));
+  } catch {
+    return { passed: 0, failed: 1 };
+  }
+}
+const node = counts(join(DIR, "vitest.json"), (r) => ({
+  passed: r.numPassedTests,
+  failed: r.numFailedTests + (r.success === false && r.numFailedTests === 0 ? 1 : 0),
+}));
+const browser = existsSync(journeys)
+  ? counts(join(DIR, "journeys.json"), (r) => ({
+      passed: r.stats.expected + r.stats.flaky,
+      failed: r.stats.unexpected + (r.errors?.length ?? 0),
+    }))
+  : { passed: 0, failed: 0 };
+
+const suites = readdirSync(DIR)
+  .filter((f) => f.endsWith(".json") && f !== "vitest.json" && f !== "journeys.json")
+  .map((f) => JSON.parse(readFileSync(join(DIR, f), "utf8")))
+  .sort((a, b) => a.suite.localeCompare(b.suite));
+
+const rows = [["suite", "cases", "faults", "load (requests / members / s)", "invariant", "result"]];
+for (const s of suites) {
+  const load = s.load ? `${s.load.requests} / ${s.load.members} / ${s.load.seconds}` : "-";
+  const invariants = s.invariants.length > 0 ? s.invariants : [{ name: "(none recorded)", ok: false }];
+  invariants.forEach((inv, i) => {
+    const result = inv.ok ? "held" : `BROKEN${inv.detail ? `: ${inv.detail.slice(0, 60)}` : ""}`;
+    rows.push(
+      i === 0
+        ? [s.suite, String(s.cases), String(s.faults), load, inv.name, result]
+        : ["", "", "", "", inv.name, result],
+    );
+  });
+  for (const what of s.skipped ?? []) rows.push(["", "", "", "", `not tried yet: ${what}`, "skipped"]);
+}
+const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => [...r[c]].length)));
+const line = (r) => `| ${r.map((cell, c) => cell + " ".repeat(widths[c] - [...cell].length)).join(" | ")} |`;
+console.log("\n== reliability");
+console.log(line(rows[0]));
+console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
+for (const r of rows.slice(1)) console.log(line(r));
+
+const passed = node.passed + browser.passed;
+const failed = node.failed + browser.failed;
+writeFileSync(join("reports", "reliability.json"), JSON.stringify({ passed, failed }));
+console.log(`reliability: ${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || statuses.some((s) => s !== 0) ? 1 : 0);
