@@ -1,6 +1,7 @@
 import { ProfilePage } from "../profile/Views/ProfilePage.tsx";
 import { AwardsPage } from "../rewards/Views/AwardsPage.tsx";
 import type { Page } from "../toolkit/index.ts";
+import { VpnPage } from "../vpn/Views/VpnPage.tsx";
 import { EmptyPage } from "./Views/EmptyPage.tsx";
 
 /**
@@ -9,7 +10,7 @@ import { EmptyPage } from "./Views/EmptyPage.tsx";
  */
 export const pages: ReadonlyArray<() => Page> = [
   () => new EmptyPage("خانه"),
-  () => new EmptyPage("اتصال ویژه"),
+  () => new VpnPage(),
   () => new EmptyPage("گزارش ها"),
   () => new EmptyPage("ثبت فعالیت"),
   () => new AwardsPage(),
