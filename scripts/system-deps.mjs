@@ -2,4 +2,6 @@
 export const SYSTEM_DEPS = [
   { pkg: "chromium", bin: "chromium" },
   { pkg: "v2ray", bin: "v2ray" },
+  { pkg: "zbar-tools", bin: "zbarimg" },
+  { pkg: "ffmpeg", bin: "ffmpeg" },
 ];
