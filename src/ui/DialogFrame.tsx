@@ -7,16 +7,22 @@ export function DialogFrame({
   children,
   actions,
   justify = false,
+  centreTitle = false,
 }: {
   title?: string;
   children: ComponentChildren;
   actions?: ComponentChildren;
   /** Justify the title and the content (announcements). */
   justify?: boolean;
+  centreTitle?: boolean;
 }) {
   return (
     <div class={`ui-dialog${justify ? " ui-dialog-justify" : ""}`} dir="rtl">
-      {title !== undefined && <h2 class="ui-dialog-title">{title}</h2>}
+      {title !== undefined && (
+        <h2 class="ui-dialog-title" style={centreTitle ? { textAlign: "center" } : undefined}>
+          {title}
+        </h2>
+      )}
       <div class="ui-dialog-content">{children}</div>
       {actions && <div class="ui-dialog-actions">{actions}</div>}
     </div>

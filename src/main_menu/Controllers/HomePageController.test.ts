@@ -111,7 +111,7 @@ describe("announcement, event banner and hashtags", () => {
     ["already shown this start", { AlertDialog: "خبر مهم", alerted: true }, false],
     ["a one-character text", { AlertDialog: "x", alerted: false }, false],
     ["no alerted flag", { AlertDialog: "خبر مهم" }, false],
-  ])("announcement: %s", async (_name, prefs, shown) => {
+  ])("announcement: %s", async (_name, prefs: Record<string, string | boolean>, shown) => {
     scriptAll();
     const { prefs: store } = await start(prefs);
     await vi.waitFor(() => expect(nav.stack.value.length).toBe(shown ? 1 : 0));
