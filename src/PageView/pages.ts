@@ -1,3 +1,4 @@
+import { MyHomePage } from "../main_menu/Views/MyHomePage.tsx";
 import { ProfilePage } from "../profile/Views/ProfilePage.tsx";
 import { AwardsPage } from "../rewards/Views/AwardsPage.tsx";
 import type { Page } from "../toolkit/index.ts";
@@ -9,7 +10,7 @@ import { EmptyPage } from "./Views/EmptyPage.tsx";
  * profile. Each entry builds its page's view; building the first five registers their controllers.
  */
 export const pages: ReadonlyArray<() => Page> = [
-  () => new EmptyPage("خانه"),
+  () => new MyHomePage(),
   () => new VpnPage(),
   () => new EmptyPage("گزارش ها"),
   () => new EmptyPage("ثبت فعالیت"),
