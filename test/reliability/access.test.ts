@@ -183,3 +183,34 @@ describe("sign-in attempts are limited", () => {
     }
   });
 });
+
+describe("the local V2Ray agent answers only this machine", () => {
+  const agentRoutes = routes.filter((r) => endpointOf(r.method, r.path)?.access === "agent");
+
+  it.each([
+    ["a page of another site", { "sec-fetch-site": "cross-site", "x-velmo-agent": "1" }],
+    ["a name that resolves here", { host: "evil.example:80", "x-velmo-agent": "1" }],
+    ["another origin", { origin: "https://evil.example", "x-velmo-agent": "1" }],
+  ] as const)("refuses %s", async (_n, headers) => {
+    if (agentRoutes.length === 0) return ledger.skip("the V2Ray agent");
+    const world = await startWorld();
+    try {
+      for (const r of agentRoutes) {
+        ledger.cases();
+        const reply = await world.send({ method: r.method, path: r.path, headers: { ...headers } });
+        await ledger.invariant(
+          "the V2Ray agent refuses requests that do not come from this machine's app",
+          () => expect(reply.status, `${r.method} ${r.path}`).toBe(403),
+        );
+      }
+      const change = agentRoutes.find((r) => r.method === "POST");
+      if (change) {
+        ledger.cases();
+        const reply = await world.send({ method: "POST", path: change.path });
+        expect(reply.status, "a change without the agent's own header").toBe(403);
+      }
+    } finally {
+      await world.stop();
+    }
+  });
+});

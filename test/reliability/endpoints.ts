@@ -1,5 +1,8 @@
 import type { ServerContext } from "../../server/area.ts";
+import { DEMO_COMMANDER } from "../../server/areas/commanders.ts";
 import { DEMO_MEMBERS } from "../../server/areas/members.ts";
+import { AGENT_PATH } from "../../src/platform/v2ray.ts";
+import { jalaliText } from "../../src/shared/jalali.ts";
 
 /**
  * What the suites know about each endpoint beyond its path, which they discover from the app itself:
@@ -11,8 +14,9 @@ import { DEMO_MEMBERS } from "../../server/areas/members.ts";
  * - "public": the same for everyone (settings, the operation, a membership request).
  * - "credentials": sign-in.
  * - "hub": the push hub, JSON.
+ * - "agent": the device's local V2Ray agent, which answers only this machine.
  */
-export type Access = "member" | "session" | "public" | "credentials" | "hub";
+export type Access = "member" | "session" | "public" | "credentials" | "hub" | "agent";
 
 export interface Member {
   username: string;
@@ -130,7 +134,8 @@ export const ENDPOINTS: Endpoint[] = [
     method: "POST",
     path: "/tarv/check_commanders.php",
     access: "session",
-    sample: () => [["password", "1234"]],
+    sample: () => [["password", DEMO_COMMANDER.code]],
+    required: ["password"],
   },
   {
     method: "POST",
@@ -138,11 +143,12 @@ export const ENDPOINTS: Endpoint[] = [
     access: "session",
     sample: (m) => [
       ["name", `${m.fname} ${m.lname}`],
-      ["gordan", "گروهان"],
+      ["gordan", DEMO_COMMANDER.company],
       ["time", "2"],
-      ["date", jalaliToday],
+      ["date", jalaliText()],
       ["details", "گزارش"],
     ],
+    required: ["gordan", "time", "date", "details"],
     writes: true,
   },
   { method: "GET", path: "/tarv/get_operation.php", access: "public" },
@@ -187,6 +193,7 @@ export const ENDPOINTS: Endpoint[] = [
       ["boost_emerg", "No"],
       ["Hozeh", "تهران"],
     ],
+    required: ["link", "code"],
     writes: true,
   },
   {
@@ -317,6 +324,12 @@ export const ENDPOINTS: Endpoint[] = [
     required: ["zone"],
   },
   { method: "GET", path: "/ads/video/:id", access: "public" },
+  ...["permission", "status"].map(
+    (name): Endpoint => ({ method: "GET", path: `${AGENT_PATH}/${name}`, access: "agent" }),
+  ),
+  ...["delay", "start", "stop"].map(
+    (name): Endpoint => ({ method: "POST", path: `${AGENT_PATH}/${name}`, access: "agent" }),
+  ),
 ];
 
 export function endpointOf(method: string, path: string): Endpoint | undefined {

@@ -1,9 +1,8 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, inject, it } from "vitest";
 import { DEMO_MEMBERS } from "../../server/areas/members.ts";
+import { BUILD_CANARIES } from "./global-setup.ts";
 import { Ledger } from "./ledger.ts";
 
 const ledger = new Ledger("source and build scans");
@@ -127,10 +126,6 @@ describe("server texts render as text", () => {
 });
 
 describe("no key or secret in the built files", () => {
-  const canaries = {
-    VELMO_PUSH_SERVER_KEY: "canaryPushServerKey0123456789",
-    VELMO_DEMO_PASSWORD: "canaryDemoPassword42",
-  };
   /** Shapes of real keys: a messaging legacy key, a cloud API key, a private key, a JWT. */
   const SECRET_SHAPES = [
     /[A-Za-z0-9_-]{11}:[A-Za-z0-9_-]{140}/,
@@ -140,33 +135,23 @@ describe("no key or secret in the built files", () => {
   ];
 
   it("a build made with server secrets in the environment carries none of them", async () => {
-    const out = mkdtempSync(join(tmpdir(), "velmo-dist-"));
-    try {
-      execFileSync("npx", ["vite", "build", "--logLevel", "error", "--emptyOutDir"], {
-        env: { ...process.env, ...canaries, VELMO_OUT_DIR: out },
-        stdio: "pipe",
-      });
-      const secrets = [...Object.values(canaries), ...DEMO_MEMBERS.map((m) => m.password)];
-      const found: string[] = [];
-      const files = filesUnder(out, /./);
-      for (const file of files.filter((f) => !/\.(br|gz|png|jpg|webp|woff2|mp4|webm)$/.test(f))) {
-        ledger.cases();
-        const text = readFileSync(file, "latin1");
-        for (const s of secrets)
-          if (text.includes(s)) found.push(`${relative(out, file)}: ${s.slice(0, 6)}…`);
-        for (const shape of SECRET_SHAPES)
-          if (shape.test(text)) found.push(`${relative(out, file)}: ${shape}`);
-      }
-      await ledger.invariant("dist/ holds no key, password or server secret", () => {
-        expect(files.length).toBeGreaterThan(0);
-        expect(found).toEqual([]);
-      });
-      await ledger.invariant("dist/ ships no source maps", () =>
-        expect(files.filter((f) => f.endsWith(".map"))).toEqual([]),
-      );
-    } finally {
-      rmSync(out, { recursive: true, force: true });
+    const out = inject("distDir");
+    const secrets = [...Object.values(BUILD_CANARIES), ...DEMO_MEMBERS.map((m) => m.password)];
+    const found: string[] = [];
+    const files = filesUnder(out, /./);
+    for (const file of files.filter((f) => !/\.(br|gz|png|jpg|webp|woff2|mp4|webm)$/.test(f))) {
+      ledger.cases();
+      const text = readFileSync(file, "latin1");
+      for (const s of secrets) if (text.includes(s)) found.push(`${relative(out, file)}: ${s.slice(0, 6)}…`);
+      for (const shape of SECRET_SHAPES) if (shape.test(text)) found.push(`${relative(out, file)}: ${shape}`);
     }
+    await ledger.invariant("dist/ holds no key, password or server secret", () => {
+      expect(files.length).toBeGreaterThan(0);
+      expect(found).toEqual([]);
+    });
+    await ledger.invariant("dist/ ships no source maps", () =>
+      expect(files.filter((f) => f.endsWith(".map"))).toEqual([]),
+    );
   });
 
   it("the source holds no key", async () => {

@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     root: new URL("../..", import.meta.url).pathname,
     include: ["test/reliability/**/*.test.{ts,tsx}"],
+    globalSetup: ["test/reliability/global-setup.ts"],
     environment: "node",
     pool: "forks",
     testTimeout: 120_000,

@@ -1,9 +1,5 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildApp } from "../../server/app.ts";
 import { serverSettings } from "../../server/settings.ts";
 import { openWorld } from "../../server/world.ts";
@@ -15,15 +11,10 @@ const ledger = new Ledger("web hardening");
 afterAll(() => ledger.save());
 
 describe("the served app", () => {
-  const out = mkdtempSync(join(tmpdir(), "velmo-web-"));
   let port = 0;
   let stop = async () => {};
   beforeAll(async () => {
-    execFileSync("npx", ["vite", "build", "--logLevel", "error", "--emptyOutDir"], {
-      env: { ...process.env, VELMO_OUT_DIR: out },
-      stdio: "pipe",
-    });
-    const ctx = openWorld({ ...serverSettings({}), dbPath: ":memory:", distDir: out });
+    const ctx = openWorld({ ...serverSettings({}), dbPath: ":memory:", distDir: inject("distDir") });
     const app = buildApp(ctx);
     await app.listen({ host: "127.0.0.1", port: 0 });
     const address = app.server.address();
@@ -33,10 +24,7 @@ describe("the served app", () => {
       ctx.db.close();
     };
   });
-  afterAll(async () => {
-    await stop();
-    rmSync(out, { recursive: true, force: true });
-  });
+  afterAll(() => stop());
 
   /** The policy's directives, by name. */
   const directives = (csp: string) =>
