@@ -1,9 +1,10 @@
 import { MyHomePage } from "../main_menu/Views/MyHomePage.tsx";
 import { ProfilePage } from "../profile/Views/ProfilePage.tsx";
+import { ReportsPage } from "../results/ReportsPage.tsx";
 import { AwardsPage } from "../rewards/Views/AwardsPage.tsx";
+import { Submition } from "../submition/Submition.tsx";
 import type { Page } from "../toolkit/index.ts";
 import { VpnPage } from "../vpn/Views/VpnPage.tsx";
-import { EmptyPage } from "./Views/EmptyPage.tsx";
 
 /**
  * The main page view's six pages, in order: home, special connection, reports, submission, reward store,
@@ -12,8 +13,8 @@ import { EmptyPage } from "./Views/EmptyPage.tsx";
 export const pages: ReadonlyArray<() => Page> = [
   () => new MyHomePage(),
   () => new VpnPage(),
-  () => new EmptyPage("گزارش ها"),
-  () => new EmptyPage("ثبت فعالیت"),
+  () => new ReportsPage(),
+  () => new Submition(),
   () => new AwardsPage(),
   () => new ProfilePage(),
 ];

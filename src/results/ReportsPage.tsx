@@ -1,0 +1,69 @@
+import { faRotateRight } from "@fortawesome/free-solid-svg-icons";
+import { type Page, put } from "../toolkit/index.ts";
+import { AppBar } from "../ui/AppBar.tsx";
+import { FaIcon } from "../ui/FaIcon.tsx";
+import { SpeechBubble } from "../ui/SpeechBubble.tsx";
+import { Spinner } from "../ui/Spinner.tsx";
+import { Tabs } from "../ui/Tabs.tsx";
+import { Report_Controller, type ReportRecord, reportText } from "./Report_Controller.ts";
+import "./reports.css";
+
+/** The reports page of the main page view: campaign, reward and special reports in three tabs. */
+export class ReportsPage implements Page {
+  readonly controller = put(Report_Controller, () => new Report_Controller());
+  readonly tabs = ["پویش ها", "جوایز", "ویژه"] as const;
+
+  render() {
+    const c = this.controller;
+    return (
+      <div class="reports-page">
+        <AppBar
+          title="گزارشات"
+          flat
+          actions={
+            <button type="button" aria-label="بارگذاری دوباره" onClick={() => void c.refresh()}>
+              <FaIcon icon={faRotateRight} size={20} />
+            </button>
+          }
+        />
+        <Tabs
+          labels={this.tabs}
+          panels={[
+            this.buildReportsList(c.oppList.value),
+            this.buildReportsList(c.awaList.value),
+            this.buildReportsList(c.speList.value),
+          ]}
+        />
+      </div>
+    );
+  }
+
+  /** One tab: its entries, or the empty state once loaded, or a spinner while loading. */
+  buildReportsList(list: readonly ReportRecord[]) {
+    if (list.length > 0) {
+      return (
+        <ul class="reports-list">
+          {list.map((record, i) => (
+            <li key={i} class="report-entry" onClick={() => void this.controller.entryTapped(record)}>
+              <SpeechBubble>
+                <p class="report-text" dir="rtl">
+                  {reportText(record)}
+                </p>
+              </SpeechBubble>
+              <img class="report-avatar" src="assets/robot.png" alt="" width={30} height={30} />
+            </li>
+          ))}
+        </ul>
+      );
+    }
+    if (this.controller.isLoaded.value) {
+      return (
+        <div class="reports-empty" dir="rtl">
+          <img src="assets/empty_box.png" alt="" width={150} />
+          <p>موردی یافت نشد.</p>
+        </div>
+      );
+    }
+    return <Spinner />;
+  }
+}
