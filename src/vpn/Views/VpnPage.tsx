@@ -23,7 +23,7 @@ function VpnView({ c }: { c: VpnController }) {
   return (
     <Screen bar={<AppBar title="اتصال به سرویس" flat />} watermark class="vpn-page">
       <div class="vpn-column">
-        <button type="button" class="vpn-switch" aria-label="اتصال ویژه" aria-pressed={on} onClick={toggle}>
+        <button type="button" class="vpn-switch" aria-label="کلید اتصال" aria-pressed={on} onClick={toggle}>
           <img src={on ? "assets/on.png" : "assets/off.png"} alt="" width={180} height={180} />
         </button>
         {on && (
