@@ -2,12 +2,14 @@ import { FakeAdverts } from "../src/platform/ads.ts";
 import { FetchBackend } from "../src/platform/backend.ts";
 import { broadcasterFor } from "../src/platform/broadcast.ts";
 import { FakeClipboard } from "../src/platform/clipboard.ts";
+import { FakeCrashReports } from "../src/platform/crash.ts";
 import { FakeDebugConsole } from "../src/platform/debug.ts";
 import { FakeExit } from "../src/platform/exit.ts";
 import { FakeHaptics } from "../src/platform/haptics.ts";
 import { installPlatform, type Platform } from "../src/platform/index.ts";
 import { FakeLinkOpener } from "../src/platform/links.ts";
 import { MemoryBacking, type PrefValue, storeOpener } from "../src/platform/prefs.ts";
+import { FakePushMessaging } from "../src/platform/push.ts";
 import { FakeQrCodes } from "../src/platform/qr.ts";
 import type { AppSettings } from "../src/platform/settings.ts";
 import { FakeV2Ray } from "../src/platform/v2ray.ts";
@@ -42,6 +44,8 @@ export function fakePlatform(
     haptics: new FakeHaptics(),
     debug: new FakeDebugConsole(),
     ads: new FakeAdverts(),
+    push: new FakePushMessaging(),
+    crash: new FakeCrashReports(),
     qr: new FakeQrCodes(),
     v2ray: new FakeV2Ray(),
   };
@@ -55,6 +59,8 @@ export function fakePlatform(
     haptics: fakes.haptics,
     debug: fakes.debug,
     ads: fakes.ads,
+    push: fakes.push,
+    crash: fakes.crash,
     qr: fakes.qr,
     v2ray: fakes.v2ray,
     settings: { ...testSettings, baseUrl, ...settings },

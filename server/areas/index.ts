@@ -3,11 +3,13 @@ import { accountsArea } from "./accounts.ts";
 import { adsArea } from "./ads.ts";
 import { bankerArea } from "./banker.ts";
 import { commandersArea } from "./commanders.ts";
+import { crashArea } from "./crash.ts";
 import { feedArea } from "./feed.ts";
 import { filingArea } from "./filing.ts";
 import { honoursArea } from "./honours.ts";
 import { leaderboardArea } from "./leaderboard.ts";
 import { membersArea } from "./members.ts";
+import { pushArea } from "./push.ts";
 import { reportsArea } from "./reports.ts";
 import { rewardsArea } from "./rewards.ts";
 import { settingsArea } from "./settings.ts";
@@ -34,4 +36,6 @@ export const areas: Area[] = [
   honoursArea,
   leaderboardArea,
   accountsArea,
+  pushArea,
+  crashArea,
 ];

@@ -14,6 +14,10 @@ export interface RewardedCallbacks {
 /** The advert network: started once, then rewarded videos requested per zone and shown by response id. */
 export interface Adverts {
   initialize(appId: string): Promise<void>;
+  /** The network's own logging: 3 logs everything. */
+  setDebugMode(level: number): Promise<void>;
+  /** The user's GDPR consent for personalised adverts. */
+  setGdprConsent(consent: boolean): Promise<void>;
   /** Asks for a rewarded video of `zoneId`; resolves with its response id. */
   requestAd(zoneId: string): Promise<string>;
   showAd(responseId: string, callbacks: RewardedCallbacks): void;
@@ -31,6 +35,12 @@ export class WebAdverts implements Adverts {
   async initialize(appId: string): Promise<void> {
     this.appId = appId;
   }
+
+  /** The local advert service keeps no log of its own. */
+  async setDebugMode(_level: number): Promise<void> {}
+
+  /** The local advert service personalises nothing, so consent changes nothing. */
+  async setGdprConsent(_consent: boolean): Promise<void> {}
 
   async requestAd(zoneId: string): Promise<string> {
     const reply = await this.backend.post("/ads/request", [
@@ -99,8 +109,19 @@ export class FakeAdverts implements Adverts {
   nextResponse: string | Error = "response-1";
   readonly shown: Array<{ responseId: string; callbacks: RewardedCallbacks }> = [];
 
+  debugLevel: number | undefined;
+  gdprConsent: boolean | undefined;
+
   async initialize(appId: string): Promise<void> {
     this.appId = appId;
+  }
+
+  async setDebugMode(level: number): Promise<void> {
+    this.debugLevel = level;
+  }
+
+  async setGdprConsent(consent: boolean): Promise<void> {
+    this.gdprConsent = consent;
   }
 
   async requestAd(zoneId: string): Promise<string> {

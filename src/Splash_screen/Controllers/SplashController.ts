@@ -1,3 +1,4 @@
+import { FirebaseApi } from "../../firebase_api/FirebaseApi.ts";
 import { MainPageView } from "../../PageView/Views/MainPageView.tsx";
 import { PinPutingPage } from "../../password/Views/PinPutingPage.tsx";
 import { platform } from "../../platform/index.ts";
@@ -107,7 +108,15 @@ export class SplashController extends Controller {
   }
 
   /** The advert network, push messaging and crash reports; their failures never stop the start-up. */
-  protected async startServices(): Promise<void> {}
+  private async startServices(): Promise<void> {
+    const { ads, push, crash, settings } = platform();
+    await ads.initialize(settings.adAppId);
+    await ads.setDebugMode(3);
+    await ads.setGdprConsent(true);
+    await push.initializeApp();
+    await new FirebaseApi(push).initNotification();
+    crash.captureUncaughtErrors();
+  }
 
   async checkuser(token: string): Promise<void> {
     const prefs = await platform().prefs();
