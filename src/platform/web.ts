@@ -21,7 +21,10 @@ export function webPlatform(settings: AppSettings, fetcher: Fetch): Platform {
   const base = settings.baseUrl || location.origin;
   const push = new HubPushMessaging(new FetchBackend(base, fetcher));
   return {
-    prefs: afterPendingMessages(push, storeOpener(() => new IndexedDbBacking())),
+    prefs: afterPendingMessages(
+      push,
+      storeOpener(() => new IndexedDbBacking()),
+    ),
     backend: new FetchBackend(base, fetcher),
     broadcast: broadcasterFor(settings, base, fetcher),
     links: new WebLinkOpener(),
