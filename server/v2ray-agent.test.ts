@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -75,6 +75,10 @@ describe("the agent with the real core", () => {
         const delay = await agent.delay(config);
         expect(delay).toBeGreaterThan(0);
         expect(target.hits).toBe(hitsBefore + 1);
+        // Its configuration went only to the agent's private folder, and is gone again.
+        const folder = agent.privateFolder!;
+        expect(statSync(folder).mode & 0o777).toBe(0o700);
+        expect(readdirSync(folder)).toEqual([]);
       } finally {
         await server.stop();
       }

@@ -253,6 +253,11 @@ export class V2RayAgent {
     return this.tunnel?.link;
   }
 
+  /** The folder the configurations are written to (created on first use; mkdtemp makes it 0700). */
+  get privateFolder(): string | undefined {
+    return this.folder;
+  }
+
   coreInstalled(): boolean {
     return findCore(this.settings.core) !== undefined;
   }

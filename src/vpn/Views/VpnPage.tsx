@@ -28,8 +28,13 @@ function VpnView({ c }: { c: VpnController }) {
         </button>
         {on && (
           <div class="vpn-speeds" dir="rtl">
-            <p>سرعت دانلود:{c.downloadSpeed.value}</p>
-            <p>سرعت آپلود:{c.uploadSpeed.value}</p>
+            {/* The speeds are Latin ("12.5 KB/s"): isolated, so they read left to right. */}
+            <p>
+              سرعت دانلود:<bdi dir="ltr">{c.downloadSpeed.value}</bdi>
+            </p>
+            <p>
+              سرعت آپلود:<bdi dir="ltr">{c.uploadSpeed.value}</bdi>
+            </p>
           </div>
         )}
         <ul class="vpn-list" aria-label="سرورها">
@@ -85,5 +90,9 @@ function DelayIndicator({ c, config }: { c: VpnController; config: string }) {
       </span>
     );
   }
-  return <b class={`vpn-delay ${delay === -1 ? "vpn-delay-bad" : "vpn-delay-good"}`}>پینگ: {delay}</b>;
+  return (
+    <b class={`vpn-delay ${delay === -1 ? "vpn-delay-bad" : "vpn-delay-good"}`}>
+      پینگ: <bdi dir="ltr">{delay}</bdi>
+    </b>
+  );
 }
