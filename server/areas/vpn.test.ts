@@ -1,7 +1,10 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fullConfiguration } from "../../src/platform/v2ray/configuration.ts";
+import { parseShareLink, type ShareLink } from "../../src/platform/v2ray/sharelink.ts";
 import { startBackend } from "../../test/backend-server.ts";
 import { DEMO_CONFIGS, vpnArea } from "./vpn.ts";
+import { agentOf } from "./vpn-agent.ts";
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -112,6 +115,33 @@ describe("the agent's endpoints", () => {
     );
     expect(res.status).toBe(400);
     expect(JSON.parse(res.body).error).toMatch(reason);
+  });
+
+  it("without a core, switching on fails with the reason and the state stays DISCONNECTED", async () => {
+    process.env.VELMO_V2RAY_CORE = "/nonexistent/v2ray";
+    const coreless = await startBackend({ seed: false });
+    delete process.env.VELMO_V2RAY_CORE;
+    try {
+      const start = {
+        remark: "سرویس اتصال ویژه ولمو",
+        config: fullConfiguration((parseShareLink(DEMO_CONFIGS[0]!.config) as { link: ShareLink }).link),
+        blocked_apps: ["com.zemar.tarvteam", "com.example.tarv_admin"],
+        bypass_subnets: ["0.0.0.0/5"],
+        proxy_only: false,
+      };
+      const res = await raw(
+        coreless.url,
+        "POST",
+        "/vpn-agent/start",
+        { ...json, Host: new URL(coreless.url).host },
+        JSON.stringify(start),
+      );
+      expect(res.status).toBe(503);
+      expect(JSON.parse(res.body).error).toMatch(/"\/nonexistent\/v2ray" is not installed/);
+      expect(agentOf(coreless.ctx)!.report()[5]).toBe("DISCONNECTED");
+    } finally {
+      await coreless.stop();
+    }
   });
 
   it("stream status reports, starting with the current one", async () => {
