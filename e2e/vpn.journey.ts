@@ -6,9 +6,6 @@ import type { AgentReport } from "../server/v2ray-agent.ts";
 import { expect, test } from "./fixtures.ts";
 import { signIn } from "./session.ts";
 
-// One tunnel per machine: the journeys that switch it on run one after another.
-test.describe.configure({ mode: "serial" });
-
 async function openVpnPage(page: Page) {
   await page.getByRole("button", { name: "اتصال ویژه" }).first().click();
   await expect(page.getByRole("heading", { name: "اتصال به سرویس" })).toBeVisible();
