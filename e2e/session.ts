@@ -36,6 +36,23 @@ export async function signIn(
   await page.getByLabel("رمز عبور", { exact: true }).fill(password);
   await page.getByRole("button", { name: "ورود به حساب کاربری" }).click();
   await expect(mainPageView(page)).toBeVisible();
+  await closeAnnouncement(page);
+}
+
+/** The announcement of the remote settings, which opens over the home screen once per start. */
+export function announcement(page: Page): Locator {
+  return page.getByRole("dialog").filter({ hasText: "اطلاعیه اپلیکیشن" });
+}
+
+/** Waits briefly for the start's announcement and closes it with a tap outside, as a member would. */
+export async function closeAnnouncement(page: Page): Promise<void> {
+  const shown = await announcement(page)
+    .waitFor({ timeout: 3000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!shown) return;
+  await page.mouse.click(4, 4);
+  await expect(announcement(page)).toHaveCount(0);
 }
 
 /** Approves a waiting membership request, as the administrator would; returns the issued credentials. */

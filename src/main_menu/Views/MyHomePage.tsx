@@ -164,7 +164,7 @@ function HomeScreen({ page }: { page: MyHomePage }) {
           <FaIcon icon={faBars} size={22} />
         </button>
         <span class="home-bar-title">
-          <Lottie src="assets/iran.json" loop width={30} height={30} />
+          <Lottie src="assets/iran.json" loop width={30} height={30} class="home-bar-lottie" />
           <span class="home-bar-name">VELMO</span>
         </span>
       </header>
