@@ -184,7 +184,7 @@ export const membersArea: Area = {
       const username = (f.get("username") ?? "").toLowerCase();
       const password = f.get("password") ?? "";
       const limiter = signInLimiter(db);
-      if (limiter.isLimited(username, req.ip)) return sendText(reply, SIGNIN_LIMITED, 429);
+      if (limiter.isLimited(username, req.ip)) return sendText(reply, SIGNIN_LIMITED);
       const m = db.prepare("SELECT * FROM members WHERE username = ? AND username <> ''").get(username) as
         | MemberRow
         | undefined;
