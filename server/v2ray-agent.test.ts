@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -140,6 +140,24 @@ describe("the agent with the real core", () => {
       await server.stop();
     }
   });
+});
+
+it("closing while measurements are on their way leaves no core running", async () => {
+  const agent = agentWith("http://127.0.0.1:9/");
+  const config = fullConfiguration(
+    parsed(
+      "vmess://" +
+        btoa(JSON.stringify({ add: "127.0.0.1", port: "9", id: "6f1c2a44-9d1b-4e7e-8f3a-2b5c9d0e1f23" })),
+    ),
+  );
+  const delays = Array.from({ length: 6 }, () => agent.delay(config));
+  await new Promise((r) => setTimeout(r, 100));
+  await agent.close();
+  // Measurements that were still waiting for their turn start no core once the agent has closed.
+  await new Promise((r) => setTimeout(r, 300));
+  const children = spawnSync("pgrep", ["-P", String(process.pid), "v2ray"], { encoding: "utf8" });
+  expect(children.stdout.trim()).toBe("");
+  expect(await Promise.all(delays)).toEqual(Array(6).fill(-1));
 });
 
 describe("the agent without a core", () => {

@@ -131,6 +131,12 @@ function canConnect(port: number): Promise<boolean> {
   });
 }
 
+/** Every core this process runs; killed if the process ends before their agents have stopped them. */
+const liveCores = new Set<ChildProcess>();
+process.once("exit", () => {
+  for (const child of liveCores) child.kill("SIGKILL");
+});
+
 /** One running core, started by us with a configuration we wrote. */
 class CoreProcess {
   private output = "";
@@ -230,14 +236,10 @@ export class V2RayAgent {
   private delayWaiters: Array<() => void> = [];
   private cores = new Set<CoreProcess>();
   private closed = false;
-  private readonly killOnExit = () => {
-    for (const c of this.cores) c.child.kill("SIGKILL");
-  };
 
   constructor(readonly settings: AgentSettings) {
     if (new URL(settings.probeUrl).protocol !== "http:")
       throw new Error("the V2Ray probe address must be http://");
-    process.once("exit", this.killOnExit);
   }
 
   /** The local proxy ports of the tunnel that is up. */
@@ -321,7 +323,6 @@ export class V2RayAgent {
     this.closed = true;
     await this.stop();
     await Promise.all([...this.cores].map((c) => c.stop()));
-    process.removeListener("exit", this.killOnExit);
     if (this.folder) rmSync(this.folder, { recursive: true, force: true });
     this.folder = undefined;
     this.listeners.clear();
@@ -432,14 +433,18 @@ export class V2RayAgent {
 
   /** Writes `config` into the private folder and runs the core on it. */
   private run(core: string, config: string, kind: string): CoreProcess {
+    // A measurement still on its way when the agent closed must not leave a core behind.
+    if (this.closed) throw new AgentFailure(503, "the V2Ray agent is closed");
     if (!this.folder) this.folder = mkdtempSync(join(tmpdir(), "velmo-v2ray-"));
     const file = join(this.folder, `${kind}-${++this.fileCount}.json`);
     writeFileSync(file, config, { mode: 0o600, flag: "wx" });
     const child = spawn(core, ["-config", file], { stdio: ["ignore", "pipe", "pipe"], env: {} });
     const proc = new CoreProcess(child);
     this.cores.add(proc);
+    liveCores.add(child);
     void proc.exited.then(() => {
       this.cores.delete(proc);
+      liveCores.delete(child);
       rmSync(file, { force: true });
     });
     return proc;
