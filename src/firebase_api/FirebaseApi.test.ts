@@ -42,7 +42,7 @@ describe("background handler", () => {
     expect(ctx.debug.lines).toEqual(["Title: ولمو", `PayLoad: ${JSON.stringify(data)}`, "Body: حمایت"]);
   });
 
-  it.each([{}, { twitter_link: "" }])(
+  it.each<Record<string, string>>([{}, { twitter_link: "" }])(
     "leaves lunch unchanged for data %j, printing null without a notification",
     async (data) => {
       const ctx = context();

@@ -142,7 +142,8 @@ describe("member re-validation", () => {
   const userReply = (record: object) => peer.on("/tarv/get_user.php", { body: JSON.stringify(record) });
 
   it("sends no one to the backend without Registerd, or with it false", async () => {
-    for (const prefs of [{}, { Registerd: false, ncode: "1" }]) {
+    const stores: Array<Record<string, PrefValue>> = [{}, { Registerd: false, ncode: "1" }];
+    for (const prefs of stores) {
       const { c } = await splash(prefs);
       await c.checkuser("tok");
       expect(topPage()).toBeInstanceOf(LoginPage);
