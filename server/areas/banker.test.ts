@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startBackend } from "../../test/backend-server.ts";
 import { memberCookie } from "../../test/member-session.ts";
+import { bankerArea } from "./banker.ts";
 import { findMember } from "./members.ts";
 
 let server: Awaited<ReturnType<typeof startBackend>>;
@@ -76,5 +77,18 @@ describe("/tarv/banker.php", () => {
     const done = replies.filter((r) => r.body === "Done").length;
     expect(done).toBe(Math.min(12, Math.floor(before / 1500)));
     expect(balance(REZA)).toBe(before - done * 1500);
+  });
+
+  it("lets the administrator give back a boost that no filing used, once", async () => {
+    const cookie = memberCookie(server.ctx, SARA);
+    await server.post("/tarv/banker.php", { ncode: SARA, reward: "1500" }, cookie);
+    const paid = balance(SARA);
+    const admin = (name: string, ...args: string[]) => bankerArea.admin![name]!.run(server.ctx, args);
+    const listed = admin("unspent-boosts", SARA).split("\n").at(-1)!.split("\t");
+    expect(listed.slice(1, 3)).toEqual([SARA, "1500"]);
+    expect(admin("refund-boost", listed[0]!)).toBe(`1500 coins given back to ${SARA}`);
+    expect(balance(SARA)).toBe(paid + 1500);
+    expect(() => admin("refund-boost", listed[0]!)).toThrow();
+    expect(balance(SARA)).toBe(paid + 1500);
   });
 });

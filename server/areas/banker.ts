@@ -39,6 +39,7 @@ export function spendBoostPayment(db: Db, ncode: string, amount: number, postId:
   const payment = db
     .prepare(
       `SELECT id FROM coin_payments WHERE ncode = ? AND amount = ? AND purpose = 'boost' AND post_id IS NULL
+         AND refunded_at IS NULL
        ORDER BY id LIMIT 1`,
     )
     .pluck()
@@ -47,6 +48,43 @@ export function spendBoostPayment(db: Db, ncode: string, amount: number, postId:
   db.prepare("UPDATE coin_payments SET post_id = ? WHERE id = ?").run(postId, payment);
   return true;
 }
+
+/** A boost paid for but spent on no filing (the filing was a repeat or failed), until it is refunded. */
+interface UnspentPayment {
+  id: number;
+  ncode: string;
+  amount: number;
+  created_at: string;
+}
+
+function unspentPayments(db: Db, ncode: string | undefined): UnspentPayment[] {
+  return db
+    .prepare(
+      `SELECT id, ncode, amount, created_at FROM coin_payments
+       WHERE purpose = 'boost' AND post_id IS NULL AND refunded_at IS NULL AND (? IS NULL OR ncode = ?)
+       ORDER BY id`,
+    )
+    .all(ncode ?? null, ncode ?? null) as UnspentPayment[];
+}
+
+/** Gives an unspent boost payment back to its member, in one transaction; the payment is then closed. */
+export function refundPayment(db: Db, id: number): UnspentPayment {
+  return db.transaction(() => {
+    const payment = unspentPayments(db, undefined).find((p) => p.id === id);
+    if (!payment) throw new Error(`no unspent boost payment ${id}`);
+    db.prepare("UPDATE coin_payments SET refunded_at = datetime('now') WHERE id = ?").run(id);
+    db.prepare("UPDATE members SET inventory = inventory + ? WHERE ncode = ?").run(
+      payment.amount,
+      payment.ncode,
+    );
+    return payment;
+  })();
+}
+
+const USAGE = {
+  unspent: "unspent-boosts [ncode]   list boost payments that no filing used (a repeated or failed filing)",
+  refund: "refund-boost <id>   give an unspent boost payment back to its member",
+};
 
 /** Pays for boosts: "Done" only when the session's member could pay the whole cost. */
 export const bankerArea: Area = {
@@ -69,6 +107,10 @@ export const bankerArea: Area = {
       // The filed post a boost payment was spent on; empty while the payment is unspent.
       sql: "ALTER TABLE coin_payments ADD COLUMN post_id INTEGER",
     },
+    {
+      name: "banker-3",
+      sql: "ALTER TABLE coin_payments ADD COLUMN refunded_at TEXT",
+    },
   ],
   routes(app, ctx) {
     app.post("/tarv/banker.php", (req, reply) => {
@@ -79,5 +121,23 @@ export const bankerArea: Area = {
       if (amount === undefined) return sendText(reply, "Invalid amount");
       return sendText(reply, pay(ctx.db, ncode!, amount, "boost") ? "Done" : "Low balance");
     });
+  },
+  admin: {
+    "unspent-boosts": {
+      usage: USAGE.unspent,
+      run({ db }, [ncode]) {
+        const rows = unspentPayments(db, ncode);
+        if (rows.length === 0) return "no unspent boost payments";
+        return rows.map((p) => `${p.id}\t${p.ncode}\t${p.amount}\t${p.created_at}`).join("\n");
+      },
+    },
+    "refund-boost": {
+      usage: USAGE.refund,
+      run({ db }, [id]) {
+        if (!id || !/^\d+$/.test(id)) throw new Error(`usage: ${USAGE.refund}`);
+        const p = refundPayment(db, Number(id));
+        return `${p.amount} coins given back to ${p.ncode}`;
+      },
+    },
   },
 };
