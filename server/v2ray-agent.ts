@@ -206,7 +206,7 @@ interface Tunnel {
   lastAt: number;
 }
 
-export function byteText(n: number): string {
+function byteText(n: number): string {
   if (n < 1024) return `${Math.round(n)} B`;
   if (n < 1024 * 1024) return `${(n / 1024).toFixed(1)} KB`;
   return `${(n / 1024 / 1024).toFixed(1)} MB`;

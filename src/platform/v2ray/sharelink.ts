@@ -118,7 +118,7 @@ function withServerName<T extends VmessLink | VlessLink | TrojanLink>(link: T): 
 }
 
 /** Standard or URL-safe base64, padded or not, holding UTF-8 text. */
-export function decodeBase64Text(b64: string): string {
+function decodeBase64Text(b64: string): string {
   const clean = b64.replace(/-/g, "+").replace(/_/g, "/").replace(/=+$/, "");
   if (!/^[A-Za-z0-9+/]+$/.test(clean) || clean.length % 4 === 1) fail("broken base64");
   let binary: string;
