@@ -36,10 +36,11 @@ test("the reports page sorts the member's reports into three tabs; a reward repo
 
   await page.getByRole("tab", { name: "ویژه" }).click();
   await expect(panel.getByText("پیام ویژه برای سارا")).toBeVisible();
+  await expect(panel.getByRole("button")).toHaveCount(0);
   await expect(panel.getByText("پست شما تایید شد")).toHaveCount(0);
 
   await page.getByRole("tab", { name: "جوایز" }).click();
-  await panel.getByText("اینترنت ۵ گیگ : 9911-2233").click();
+  await panel.getByRole("button", { name: "اینترنت ۵ گیگ : 9911-2233" }).click();
   await expect(page.getByRole("status")).toContainText("با موفقیت کپی شد");
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("اینترنت ۵ گیگ : 9911-2233");
   await expect(page.getByText("گزارش ناشناخته")).toHaveCount(0);

@@ -44,13 +44,8 @@ export class ReportsPage implements Page {
       return (
         <ul class="reports-list">
           {list.map((record, i) => (
-            <li key={i} class="report-entry" onClick={() => void this.controller.entryTapped(record)}>
-              <SpeechBubble>
-                <p class="report-text" dir="rtl">
-                  {reportText(record)}
-                </p>
-              </SpeechBubble>
-              <img class="report-avatar" src="assets/robot.png" alt="" width={30} height={30} />
+            <li key={i}>
+              <ReportEntry record={record} onTap={() => void this.controller.entryTapped(record)} />
             </li>
           ))}
         </ul>
@@ -66,4 +61,33 @@ export class ReportsPage implements Page {
     }
     return <Spinner />;
   }
+}
+
+/**
+ * One report: its text in a speech bubble, then the robot avatar. A reward report is a button, since a
+ * tap copies it; the others only show their text.
+ */
+function ReportEntry({ record, onTap }: { record: ReportRecord; onTap: () => void }) {
+  const content = (
+    <>
+      <SpeechBubble>
+        <span class="report-text" dir="rtl">
+          {reportText(record)}
+        </span>
+      </SpeechBubble>
+      <img class="report-avatar" src="assets/robot.png" alt="" width={30} height={30} />
+    </>
+  );
+  if (record.type !== "AWA") {
+    return (
+      <div class="report-entry" onClick={onTap}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button type="button" class="report-entry report-entry-copy" onClick={onTap}>
+      {content}
+    </button>
+  );
 }

@@ -6,5 +6,6 @@ import "./speech-bubble.css";
  * light theme and blue on a dark one; at most 70 % of the screen wide.
  */
 export function SpeechBubble({ children }: { children: ComponentChildren }) {
-  return <div class="ui-bubble">{children}</div>;
+  // A span, so a bubble may sit inside a button.
+  return <span class="ui-bubble">{children}</span>;
 }
