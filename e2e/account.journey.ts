@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { mainPageView, signIn, storedPrefs } from "./session.ts";
+import { approveMembership, mainPageView, signIn, storedPrefs } from "./session.ts";
 
 test("a fresh installation reaches the sign-in screen after the splash", async ({ app }) => {
   await expect(app.getByRole("heading", { name: "ورود به حساب کاربری" })).toBeVisible();
@@ -35,21 +35,44 @@ test("set a PIN, restart: a wrong PIN is refused in red, the right one opens the
   await expect(mainPageView(page)).toBeVisible();
 });
 
-test("the profile shows name and balance; sign-out removes the member's keys and keeps Hozeh", async ({
-  page,
-  backend,
-}) => {
-  await signIn(page, backend, "sara");
-  await page.getByRole("button", { name: "پروفایل" }).click();
-  await expect(page.getByText("نام کاربر: سارا")).toBeVisible();
-  await expect(page.getByText("موجودی: 12000 ولمون")).toBeVisible();
-  backend.ctx.db.prepare("UPDATE members SET inventory = 12500 WHERE username = 'sara'").run();
-  await page.getByRole("button", { name: "به روز رسانی موجودی" }).click();
-  await expect(page.getByText("موجودی: 12500 ولمون")).toBeVisible();
+test("request membership, be approved, sign in, see name and balance, sign out", async ({ app, backend }) => {
+  await app.emulateMedia({ reducedMotion: "reduce" });
+  await app.getByRole("button", { name: "برای ساخت حساب کاربری کلیک کنید" }).click();
+  await expect(app.getByRole("heading", { name: "عضویت" })).toBeVisible();
+  await app.getByRole("textbox", { name: "نام", exact: true }).fill("مریم");
+  await app.getByRole("textbox", { name: "نام خانوادگی" }).fill("احمدی");
+  await app.getByRole("textbox", { name: "کد ملی" }).fill("۰۰۹۸۷۶۵۴۳۲");
+  await app.getByRole("textbox", { name: "آی دی اول توییتر" }).fill("@maryam_a");
+  await expect(app.getByRole("textbox", { name: "آی دی اول توییتر" })).toHaveValue("maryam_a");
+  await app.getByRole("textbox", { name: "آی دی دوم توییتر" }).fill("maryam_b");
+  await app.getByRole("textbox", { name: "شماره تماس" }).fill("09121112233");
+  const submit = app.getByRole("button", { name: "تایید و ثبت نام" });
+  await expect(submit).toBeDisabled();
+  await app.getByRole("checkbox", { name: "صحت اطلاعات وارد شده را تایید می کنم" }).check();
+  await submit.click();
+  await expect(app.getByRole("status")).toContainText("درخواست عضویت شما با موفقیت ثبت شد");
+  await expect(app.getByRole("heading", { name: "ورود به حساب کاربری" })).toBeVisible({ timeout: 15_000 });
 
-  await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
-  await expect(page.getByRole("heading", { name: "ورود به حساب کاربری" })).toBeVisible();
-  const prefs = await storedPrefs(page);
+  const issued = approveMembership(backend, "0098765432");
+  await signIn(app, backend, issued);
+  await app.getByRole("button", { name: "پروفایل" }).click();
+  await expect(app.getByText("نام کاربر: مریم")).toBeVisible();
+  await expect(app.getByText("موجودی: 0 ولمون")).toBeVisible();
+  backend.ctx.db.prepare("UPDATE members SET inventory = 1500 WHERE ncode = '0098765432'").run();
+  await app.getByRole("button", { name: "به روز رسانی موجودی" }).click();
+  await expect(app.getByText("موجودی: 1500 ولمون")).toBeVisible();
+
+  // An entry opens its screen above the main page view; back returns to the profile.
+  await app.getByRole("button", { name: "نفرات برتر" }).click();
+  await expect(app.getByRole("heading", { name: "نفرات برتر" })).toBeVisible();
+  await app.goBack();
+  await expect(app.getByText("موجودی: 1500 ولمون")).toBeVisible();
+
+  const token = (await storedPrefs(app)).token;
+  expect(token).toBeTruthy();
+  await app.getByRole("button", { name: "خروج از حساب کاربری" }).click();
+  await expect(app.getByRole("heading", { name: "ورود به حساب کاربری" })).toBeVisible();
+  const prefs = await storedPrefs(app);
   for (const gone of [
     "username",
     "fname",
@@ -62,5 +85,35 @@ test("the profile shows name and balance; sign-out removes the member's keys and
   ]) {
     expect(prefs).not.toHaveProperty(gone);
   }
-  expect(prefs.Hozeh).toBe("تهران");
+  expect(prefs.Hozeh).toBe("");
+  expect(prefs.token).toBe(token);
+  await app.reload();
+  await expect(app.getByRole("heading", { name: "ورود به حساب کاربری" })).toBeVisible();
+});
+
+test("the main page view: tap and swipe keep page and bar in step; back asks before leaving", async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  const bar = mainPageView(page);
+  await bar.getByRole("button", { name: "ثبت فعالیت" }).click();
+  await expect(bar.getByRole("button", { name: "ثبت فعالیت" })).toHaveAttribute("aria-current", "page");
+  await expect(bar.locator(".curved-nav-circle")).toHaveCSS("background-color", "rgb(253, 216, 53)");
+  await bar.getByRole("button", { name: "خانه" }).click();
+  await expect(bar.locator(".curved-nav-circle")).toHaveCSS("background-color", "rgb(30, 136, 229)");
+
+  // A swipe to the next page (to the left in right-to-left) highlights the rocket.
+  await page.locator(".main-pages").evaluate((el) => el.scrollBy({ left: -el.clientWidth }));
+  await expect(bar.getByRole("button", { name: "اتصال ویژه" })).toHaveAttribute("aria-current", "page");
+
+  await page.goBack();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("آیا قصد خروج از اپلیکیشن را دارید ؟");
+  await dialog.getByRole("button", { name: "خیر" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(bar.getByRole("button", { name: "اتصال ویژه" })).toHaveAttribute("aria-current", "page");
+  await page.goBack();
+  await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
+  await expect(bar).toHaveCount(0);
 });

@@ -33,7 +33,7 @@ export async function signIn(
   await page.emulateMedia({ reducedMotion: "reduce" });
   if (!page.url().startsWith("http")) await page.goto("/");
   await page.getByRole("textbox", { name: "نام کاربری" }).fill(username);
-  await page.getByLabel("رمز عبور", { exact: true }).fill(password);
+  await page.getByRole("textbox", { name: "رمز عبور", exact: true }).fill(password);
   await page.getByRole("button", { name: "ورود به حساب کاربری" }).click();
   await expect(mainPageView(page)).toBeVisible();
   await closeAnnouncement(page);

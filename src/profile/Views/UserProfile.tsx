@@ -10,6 +10,11 @@ import {
   faPowerOff,
   faUser,
 } from "@fortawesome/free-solid-svg-icons";
+import { ChangePage } from "../../change/Views/ChangePage.tsx";
+import { ContactPage } from "../../contact/Views/ContactPage.tsx";
+import { ExchangePage } from "../../exchange/Views/ExchangePage.tsx";
+import { LeaderboardPage } from "../../leaderboard/Views/LeaderboardPage.tsx";
+import { LuckyPage } from "../../lucky/Views/LuckyPage.tsx";
 import { SetPasswordPage } from "../../password/Views/SetPasswordPage.tsx";
 import type { Page } from "../../toolkit/index.ts";
 import { nav, put } from "../../toolkit/index.ts";
@@ -20,7 +25,7 @@ import "./profile.css";
 interface Entry {
   text: string;
   icon: IconDefinition;
-  /** The screen the entry opens above the main page view, when there is one yet. */
+  /** The screen the entry opens above the main page view. */
   opens?: () => Page;
   action?: () => void;
 }
@@ -56,12 +61,12 @@ export class UserProfile {
     const entries: Entry[] = [
       { text: `نام کاربر: ${c.fname.value}`, icon: faUser },
       { text: `موجودی: ${c.inventory.value} ولمون`, icon: faDollarSign },
-      { text: "ولمون به ولمو", icon: faBuildingColumns },
-      { text: "گردونه شانس", icon: faGift },
-      { text: "ثبت/تغییر اکانت", icon: faFilePen },
-      { text: "نفرات برتر", icon: faChartLine },
+      { text: "ولمون به ولمو", icon: faBuildingColumns, opens: () => new ExchangePage() },
+      { text: "گردونه شانس", icon: faGift, opens: () => new LuckyPage() },
+      { text: "ثبت/تغییر اکانت", icon: faFilePen, opens: () => new ChangePage() },
+      { text: "نفرات برتر", icon: faChartLine, opens: () => new LeaderboardPage() },
       { text: "امنیت", icon: faHand, opens: () => new SetPasswordPage() },
-      { text: "پشتیبانی", icon: faHeadphones },
+      { text: "پشتیبانی", icon: faHeadphones, opens: () => new ContactPage() },
       { text: "خروج از حساب کاربری", icon: faPowerOff, action: () => void c.ExitAccount() },
     ];
     return (
