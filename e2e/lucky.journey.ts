@@ -1,5 +1,4 @@
 import { findMember } from "../server/areas/members.ts";
-import { dismissAnnouncement } from "./announcement.ts";
 import { expect, test } from "./fixtures.ts";
 import { signIn } from "./session.ts";
 
@@ -12,7 +11,6 @@ test("after an advert watched to the end the wheel spins and the prize reaches t
   backend.admin("reset-wheel", ncode);
   const spins = () => backend.ctx.db.prepare("SELECT COUNT(*) FROM spins WHERE ncode = ?").pluck().get(ncode);
   await signIn(page, backend, "sara");
-  await dismissAnnouncement(page);
   await page.getByRole("button", { name: "پروفایل" }).click();
   await page.getByRole("button", { name: "گردونه شانس" }).click();
   await expect(page.getByRole("heading", { name: "گردونه شانس" })).toBeVisible();

@@ -1,5 +1,4 @@
 import { findMember } from "../server/areas/members.ts";
-import { dismissAnnouncement } from "./announcement.ts";
 import { expect, test } from "./fixtures.ts";
 import { signIn } from "./session.ts";
 
@@ -12,7 +11,6 @@ test("a member buys a reward: the detail is shown, the balance lowers and the aw
   const ncode = "0012345678";
   const before = findMember(backend.ctx.db, ncode)!.inventory;
   await signIn(page, backend, "demo");
-  await dismissAnnouncement(page);
   await page.getByRole("button", { name: "فروشگاه جوایز" }).click();
   await expect(page.getByRole("heading", { name: "جوایز" })).toBeVisible();
   await expect(page.getByRole("tab")).toHaveText(["شارژ", "اینترنت", "ویژه"]);
@@ -65,8 +63,8 @@ test("a reward the balance does not cover is refused before anything is bought",
     )
     .run();
   await signIn(page, backend, "reza");
-  await dismissAnnouncement(page);
   await page.getByRole("button", { name: "فروشگاه جوایز" }).click();
+  await expect(page.getByRole("heading", { name: "جوایز" })).toBeVisible();
   await page.getByRole("tab", { name: "ویژه" }).click();
   const card = page.getByRole("tabpanel").getByRole("listitem").filter({ hasText: "سفر کیش" });
   await card.getByRole("button", { name: "خرید با اعتبار" }).click();
