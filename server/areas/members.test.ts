@@ -6,6 +6,7 @@ import {
   membersArea,
   NCODE_TAKEN,
   NOT_ALLOWED,
+  SESSION_ENDED,
   SIGNIN_LIMITED,
   SIGNIN_REFUSED,
 } from "./members.ts";
@@ -48,9 +49,10 @@ describe("sign-in and the session", () => {
 
     // Someone else's national code, or no session at all, gets nothing and changes nothing.
     for (const c of [cookie, undefined]) {
-      expect((await server.post("/tarv/get_user.php", { ncode: "0023456789" }, c)).body).toBe(
-        "کاربر یافت نشد",
-      );
+      expect(await server.post("/tarv/get_user.php", { ncode: "0023456789" }, c)).toMatchObject({
+        status: 401,
+        body: SESSION_ENDED,
+      });
       expect(
         await server.post("/tarv/update_push.php", { ncode: "0023456789", push: "evil" }, c),
       ).toMatchObject({

@@ -90,6 +90,8 @@ export const DEMO_MEMBERS = [
 export const SIGNIN_REFUSED = "نام کاربری یا رمز نادرست است";
 export const SIGNIN_LIMITED = "تلاش زیاد؛ بعدا امتحان کنید";
 export const MEMBER_NOT_FOUND = "کاربر یافت نشد";
+/** The re-validation of a member whose session is gone (expired, or another device's sign-in data). */
+export const SESSION_ENDED = "نشست شما پایان یافته است؛ لطفا دوباره وارد شوید";
 export const NOT_ALLOWED = "دسترسی مجاز نیست";
 export const NCODE_TAKEN = "کد ملی قبلا ثبت شده است";
 
@@ -201,8 +203,9 @@ export const membersArea: Area = {
     // Re-validation at each start: only the session's own member, whose session it renews.
     app.post("/tarv/get_user.php", (req, reply) => {
       const ncode = form(req).get("ncode");
-      const m = ncode && sessions.actsFor(req, ncode) ? findMember(db, ncode) : undefined;
-      if (!m || !ncode) return sendText(reply, MEMBER_NOT_FOUND);
+      if (!ncode || !sessions.actsFor(req, ncode)) return sendText(reply, SESSION_ENDED, 401);
+      const m = findMember(db, ncode);
+      if (!m) return sendText(reply, MEMBER_NOT_FOUND);
       sessions.renew(req, reply, ncode);
       return sendJson(reply, memberRecord(m));
     });

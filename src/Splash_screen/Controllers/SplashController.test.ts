@@ -214,6 +214,25 @@ describe("member re-validation", () => {
     expect(prefs.getString("fname")).toBe("قبلی");
   });
 
+  it("opens the sign-in screen when the backend no longer knows the session", async () => {
+    peer.on("/tarv/get_user.php", { status: 401, body: "نشست شما پایان یافته است؛ لطفا دوباره وارد شوید" });
+    const { c, prefs } = await splash({ ...SIGNED_IN, lock: "x" });
+    await c.checkuser("tok-1");
+    expect(snackbars.current.value?.title).toBe("خطا");
+    expect(topPage()).toBeInstanceOf(LoginPage);
+    expect(prefs.getString("ncode")).toBe("0012345678");
+  });
+
+  it("continues from the optional-update dialog's skip, the next screen taking the dialog's place", async () => {
+    settingsReply({ ...SETTINGS, LastVersion: "4.5" });
+    const { c } = await splash();
+    await c.get_settings();
+    expect(topPage()).toBeInstanceOf(OptionalUpdateDialog);
+    await c.afterSettings();
+    expect(nav.stack.value.map((r) => r.kind)).toEqual(["page", "page"]);
+    expect(topPage()).toBeInstanceOf(LoginPage);
+  });
+
   it("shows the refusal of the push update and stays", async () => {
     userReply(RECORD);
     peer.on("/tarv/update_push.php", { status: 403, body: "دسترسی مجاز نیست" });

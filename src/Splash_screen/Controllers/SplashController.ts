@@ -139,6 +139,12 @@ export class SplashController extends Controller {
       debug.log(e);
       return;
     }
+    // The backend no longer knows this device's session: signing in again is the only way on.
+    if (reply.status === 401) {
+      void snackbar("خطا", reply.body);
+      void nav.replace(() => new LoginPage());
+      return;
+    }
     if (reply.status !== 200) return;
     if (reply.body === "کاربر یافت نشد") {
       void snackbar("کاربر یافت نشد", "کاربری با این مشخصات در سیستم یافت نشد");
