@@ -1,7 +1,6 @@
 import { devices } from "@playwright/test";
-import { dismissAnnouncement } from "./announcement.ts";
 import { expect, test } from "./fixtures.ts";
-import { signIn, storedPrefs } from "./session.ts";
+import { closeAnnouncement, signIn, storedPrefs } from "./session.ts";
 
 test("a member files a post with both boosts; another installation opens it at its next start; approved, it leads the feed", async ({
   page,
@@ -26,7 +25,6 @@ test("a member files a post with both boosts; another installation opens it at i
   const before = balance();
   const link = `https://twitter.com/ali_rezaei/status/18${Date.now()}`;
   await signIn(page, backend, "demo");
-  await dismissAnnouncement(page);
   await page.getByRole("button", { name: "پروفایل" }).click();
   await expect(page.getByText(`موجودی: ${before} ولمون`)).toBeVisible();
 
@@ -70,7 +68,7 @@ test("a member files a post with both boosts; another installation opens it at i
   await page.reload();
   await (await ownCopy).close();
   await page.bringToFront();
-  await dismissAnnouncement(page);
+  await closeAnnouncement(page);
   const first = page.getByRole("list", { name: "پست ها" }).getByRole("button").first();
   await expect(first.locator("b")).toHaveText("فرستنده: ali_rezaei");
   await expect(first).toHaveAttribute("data-boosted", "yes");

@@ -1,4 +1,3 @@
-import { dismissAnnouncement } from "./announcement.ts";
 import { expect, test } from "./fixtures.ts";
 import { signIn } from "./session.ts";
 
@@ -14,7 +13,6 @@ test("the reports page sorts the member's reports into three tabs; a reward repo
     )
     .run();
   await signIn(page, backend, "sara");
-  await dismissAnnouncement(page);
   await page.getByRole("button", { name: "گزارش ها" }).click();
   await expect(page.getByRole("heading", { name: "گزارشات" })).toBeVisible();
   const tabs = page.getByRole("tab");

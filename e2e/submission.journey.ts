@@ -1,10 +1,8 @@
 import { expect, type Page } from "@playwright/test";
-import { dismissAnnouncement } from "./announcement.ts";
 import { test } from "./fixtures.ts";
 import { signIn } from "./session.ts";
 
 async function openSubmission(page: Page) {
-  await dismissAnnouncement(page);
   await page.getByRole("button", { name: "ثبت فعالیت" }).click();
   await expect(page.getByRole("heading", { name: "پنل پویش" })).toBeVisible();
 }
