@@ -214,3 +214,71 @@ describe("the local V2Ray agent answers only this machine", () => {
     }
   });
 });
+
+describe("the push hub", () => {
+  const message = JSON.stringify({
+    to: "/topics/all",
+    priority: "high",
+    data: { status: "done", body: "اطلاع رسانی ولمو", twitter_link: "https://x.com/a/status/1", title: "t" },
+    notification: { title: "t", body: "b" },
+  });
+  const broadcast = (world: Backend, headers: Record<string, string>) =>
+    world.send({
+      method: "POST",
+      path: "/fcm/send",
+      headers: { "content-type": "application/json", ...headers },
+      body: message,
+    });
+  const inbox = (world: Backend) =>
+    world.ctx.db.prepare("SELECT COUNT(*) FROM push_inbox").pluck().get() as number;
+  const hasHub = () => routes.some((r) => r.path === "/fcm/send");
+
+  it.each([
+    ["no session", {}],
+    ["a forged session", { cookie: "velmo_session=forged" }],
+    ["a made-up server key", { authorization: "key=AAAA:made-up" }],
+    ["an empty server key", { authorization: "key=" }],
+  ] as const)("refuses a broadcast with %s", async (_n, headers) => {
+    if (!hasHub()) return ledger.skip("push hub");
+    const world = await startWorld();
+    try {
+      await world.form("/fcm/subscribe", {
+        token: (await world.form("/fcm/register", {})).body,
+        topic: "all",
+      });
+      ledger.cases();
+      const before = world.digest();
+      const reply = await broadcast(world, headers);
+      await ledger.invariant("the push hub takes broadcasts only from a session (or its own key)", () => {
+        expect(reply.status).toBeGreaterThanOrEqual(400);
+        expect(reply.status).toBeLessThan(500);
+        expect(changedTables(before, world.digest())).toEqual([]);
+      });
+    } finally {
+      await world.stop();
+    }
+  });
+
+  it("delivers a member's broadcast, and one with the hub's own key only when that key is set", async () => {
+    if (!hasHub()) return ledger.skip("push hub");
+    const world = await startWorld({ pushServerKey: "hub-server-key-for-tests" });
+    try {
+      await world.form("/fcm/subscribe", {
+        token: (await world.form("/fcm/register", {})).body,
+        topic: "all",
+      });
+      ledger.cases(3);
+      const wrong = await broadcast(world, { authorization: "key=hub-server-key-for-testz" });
+      const keyed = await broadcast(world, { authorization: "key=hub-server-key-for-tests" });
+      const member = await broadcast(world, { cookie: world.cookieFor(VICTIM.ncode) });
+      await ledger.invariant("the push hub takes broadcasts only from a session (or its own key)", () => {
+        expect(wrong.status).toBe(401);
+        expect(keyed.status).toBe(200);
+        expect(member.status).toBe(200);
+        expect(inbox(world)).toBe(2);
+      });
+    } finally {
+      await world.stop();
+    }
+  });
+});

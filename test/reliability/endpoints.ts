@@ -315,6 +315,27 @@ export const ENDPOINTS: Endpoint[] = [
   { method: "GET", path: "/tarv/leaderboard.php", access: "public" },
   { method: "GET", path: "/tarv/configs/get_config.php", access: "public" },
   { method: "POST", path: "/fcm/send", access: "hub", writes: true },
+  // The push hub's installations: a token is the installation's own secret, issued on request.
+  // Any request is a valid registration (an unknown token gets a new installation), so none is malformed.
+  { method: "POST", path: "/fcm/register", access: "public", writes: true },
+  {
+    method: "POST",
+    path: "/fcm/subscribe",
+    access: "public",
+    sample: () => [
+      ["token", "unknown-installation-token-0000"],
+      ["topic", "all"],
+    ],
+    required: ["token", "topic"],
+  },
+  {
+    method: "POST",
+    path: "/fcm/receive",
+    access: "public",
+    sample: () => [["token", "unknown-installation-token-0000"]],
+  },
+  // Crash reports from any installation, kept to a bounded number.
+  { method: "POST", path: "/crash/report", access: "public", writes: true },
   // The local advert service: response ids for rewarded videos, kept in memory.
   {
     method: "POST",
