@@ -17,6 +17,16 @@ test("after an advert watched to the end the wheel spins and the prize reaches t
   await expect(page.getByRole("img", { name: "گردونه" })).toContainText("10000 ولمون");
   const before = findMember(backend.ctx.db, ncode)!.inventory;
 
+  // Turning the wheel by hand spins nothing: it turns back and no spin is recorded.
+  const box = (await page.getByRole("img", { name: "گردونه" }).boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.9, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.9, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(spins()).toBe(0);
+
   // Closing the advert early gives no spin.
   const spin = page.getByRole("button", { name: "شروع چرخش" });
   await spin.click();

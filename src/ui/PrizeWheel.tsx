@@ -178,7 +178,12 @@ export function PrizeWheel({
           stroke={item.stroke}
           stroke-width={item.strokeWidth / 2}
         />
-        <g transform={`rotate(${k * step - 90}) translate(${r * 0.58} 0)`}>
+        <g
+          transform={`rotate(${k * step - 90}) translate(${r * 0.58} 0)${
+            // Labels on the left half are turned over so that none reads upside down.
+            k * step > 180 ? " rotate(180)" : ""
+          }`}
+        >
           <text
             class="prize-wheel-label"
             fill={item.textColor}
