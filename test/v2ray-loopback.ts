@@ -6,7 +6,7 @@ import { connect, createServer as createTcpServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-export type Scheme = "vmess" | "vless" | "trojan" | "ss" | "socks";
+export type Scheme = "vmess" | "vless" | "trojan" | "ss" | "socks" | "vmess-ws";
 
 const ID = "6f1c2a44-9d1b-4e7e-8f3a-2b5c9d0e1f23";
 const SECRET = "loopback-secret";
@@ -36,6 +36,25 @@ function serverOf(scheme: Scheme, port: number): { inbound: object; link: string
             port: String(port),
             id: ID,
             aid: "0",
+          }),
+        ).toString("base64")}`,
+      };
+    case "vmess-ws":
+      return {
+        inbound: {
+          protocol: "vmess",
+          settings: { clients: [{ id: ID, alterId: 0 }] },
+          streamSettings: { network: "ws", wsSettings: { path: "/velmo" } },
+        },
+        link: `vmess://${Buffer.from(
+          JSON.stringify({
+            v: "2",
+            ps: "loopback ws",
+            add: "127.0.0.1",
+            port,
+            id: ID,
+            net: "ws",
+            path: "/velmo",
           }),
         ).toString("base64")}`,
       };
