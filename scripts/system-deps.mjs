@@ -4,4 +4,5 @@ export const SYSTEM_DEPS = [
   { pkg: "v2ray", bin: "v2ray" },
   { pkg: "zbar-tools", bin: "zbarimg" },
   { pkg: "ffmpeg", bin: "ffmpeg" },
+  { pkg: "openssl", bin: "openssl" },
 ];

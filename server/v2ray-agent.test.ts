@@ -63,7 +63,7 @@ describe("the agent with the real core", () => {
     await target.stop();
   });
 
-  it.each<Scheme>(["vmess", "vless", "trojan", "ss", "socks", "vmess-ws"])(
+  it.each<Scheme>(["vmess", "vless", "trojan", "ss", "socks", "vmess-ws", "trojan-tls"])(
     "%s: the link parses, the core accepts its configuration, and a loopback server answers a delay",
     async (scheme) => {
       const server = await startLoopbackServer(scheme);

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -6,7 +6,7 @@ import { connect, createServer as createTcpServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-export type Scheme = "vmess" | "vless" | "trojan" | "ss" | "socks" | "vmess-ws";
+export type Scheme = "vmess" | "vless" | "trojan" | "ss" | "socks" | "vmess-ws" | "trojan-tls";
 
 const ID = "6f1c2a44-9d1b-4e7e-8f3a-2b5c9d0e1f23";
 const SECRET = "loopback-secret";
@@ -21,10 +21,34 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A throwaway self-signed certificate for "localhost" in `dir`. */
+function certificateIn(dir: string) {
+  const certificateFile = join(dir, "cert.pem");
+  const keyFile = join(dir, "key.pem");
+  execFileSync(
+    "openssl",
+    ["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes", "-days", "1"]
+      .concat(["-keyout", keyFile, "-out", certificateFile, "-subj", "/CN=localhost"])
+      .concat(["-addext", "subjectAltName=DNS:localhost"]),
+    { stdio: "ignore" },
+  );
+  return { certificateFile, keyFile };
+}
+
 /** The inbound of a loopback server, and a share link that reaches it. */
-function serverOf(scheme: Scheme, port: number): { inbound: object; link: string } {
+function serverOf(scheme: Scheme, port: number, dir: string): { inbound: object; link: string } {
   const at = `127.0.0.1:${port}`;
   switch (scheme) {
+    case "trojan-tls":
+      return {
+        inbound: {
+          protocol: "trojan",
+          settings: { clients: [{ password: SECRET }] },
+          streamSettings: { security: "tls", tlsSettings: { certificates: [certificateIn(dir)] } },
+        },
+        // The certificate is our own, so the client is told not to check it.
+        link: `trojan://${SECRET}@${at}?sni=localhost&allowInsecure=1#loopback%20trojan%20tls`,
+      };
     case "vmess":
       return {
         inbound: { protocol: "vmess", settings: { clients: [{ id: ID, alterId: 0 }] } },
@@ -93,8 +117,8 @@ function serverOf(scheme: Scheme, port: number): { inbound: object; link: string
  */
 export async function startLoopbackServer(scheme: Scheme) {
   const port = await freePort();
-  const { inbound, link } = serverOf(scheme, port);
   const dir = mkdtempSync(join(tmpdir(), "velmo-v2ray-test-"));
+  const { inbound, link } = serverOf(scheme, port, dir);
   const file = join(dir, "server.json");
   writeFileSync(
     file,
