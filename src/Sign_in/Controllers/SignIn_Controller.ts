@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { MainPageView } from "../../PageView/Views/MainPageView.tsx";
+import { openMainPageView } from "../../PageView/openMainPageView.ts";
 import { platform } from "../../platform/index.ts";
 import { RegistrationPage } from "../../Sign_up/Views/RegistrationPage.tsx";
 import { latinDigits } from "../../shared/digits.ts";
@@ -86,6 +86,6 @@ export class SignIn_Controller extends Controller {
       }
     }
     // The app lock is not asked for right after signing in.
-    void nav.replace(() => new MainPageView());
+    await openMainPageView();
   }
 }

@@ -1,5 +1,5 @@
 import { FirebaseApi } from "../../firebase_api/FirebaseApi.ts";
-import { MainPageView } from "../../PageView/Views/MainPageView.tsx";
+import { loadMainPageView, openMainPageView } from "../../PageView/openMainPageView.ts";
 import { PinPutingPage } from "../../password/Views/PinPutingPage.tsx";
 import { platform } from "../../platform/index.ts";
 import {
@@ -39,6 +39,7 @@ export class SplashController extends Controller {
   }
 
   override onReady(): void {
+    void loadMainPageView().catch((e: unknown) => platform().debug.log(e));
     this.after(platform().settings.startupDelayMs, () => void this.start());
   }
 
@@ -217,6 +218,6 @@ export class SplashController extends Controller {
       void nav.replace(() => new PinPutingPage());
       return;
     }
-    void nav.replace(() => new MainPageView(), { transition: "slideFromLeft", duration: 500 });
+    await openMainPageView({ transition: "slideFromLeft", duration: 500 });
   }
 }

@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { MainPageView } from "../../PageView/Views/MainPageView.tsx";
+import { openMainPageView } from "../../PageView/openMainPageView.ts";
 import { platform } from "../../platform/index.ts";
 import { Controller, nav, snackbar } from "../../toolkit/index.ts";
 import { hashPin, pinMatches } from "./pinHash.ts";
@@ -13,7 +13,7 @@ export class PasswordController extends Controller {
     const prefs = await platform().prefs();
     const stored = prefs.getString("lock") ?? "";
     if (await pinMatches(entered, stored)) {
-      void nav.replace(() => new MainPageView());
+      await openMainPageView();
       return;
     }
     // Wrong entries are not counted and there is no delay between tries.
