@@ -310,4 +310,22 @@ describe("a submission", () => {
     expect(peer.to("/tarv/get_tweet.php")[0]?.fields[11]).toEqual(["boost_notif", "No"]);
     expect(peer.to("/fcm/send")).toHaveLength(0);
   });
+
+  it("does not charge again for a boost paid for a filing that was not saved", async () => {
+    peer.on("/tarv/banker.php", { body: "Done" });
+    peer.on("/tarv/get_tweet.php", { body: "Tekrar" });
+    peer.on("/tarv/get_tweet.php", { hangUp: true });
+    peer.on("/tarv/get_tweet.php", { body: "ذخیره شد" });
+    const c = start();
+    fill(c, TWEET, { list: true });
+    await c.submit(); // a repeat: paid, not filed
+    fill(c, "https://twitter.com/ali_rezaei/status/2");
+    await c.submit(); // the reply is lost
+    await c.submit(); // saved, against the same payment
+    expect(peer.to("/tarv/banker.php")).toHaveLength(1);
+    expect(peer.to("/tarv/get_tweet.php")).toHaveLength(3);
+    fill(c, "https://twitter.com/ali_rezaei/status/3", { list: true });
+    await c.submit();
+    expect(peer.to("/tarv/banker.php")).toHaveLength(2);
+  });
 });

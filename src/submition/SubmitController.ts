@@ -64,6 +64,11 @@ export class SubmitController extends Controller {
   readonly linkIcon = signal(LINK_ICONS.Unknown);
   /** True while a submission runs; taps meanwhile are ignored, so one filing is never paid twice. */
   readonly submitting = signal(false);
+  /**
+   * A boost cost paid whose filing was not saved (a repeat, an error, a lost reply). The backend keeps that
+   * payment for the member's next filing with the same boosts, so it is not paid a second time.
+   */
+  private paidUnfiled: string | null = null;
 
   /** The app's one link rule, from the feed controller in the registry. */
   private linkType(link: string): LinkType {
@@ -150,7 +155,7 @@ export class SubmitController extends Controller {
   /** Stage 2: pays the boosts, if any, and lowers the shared balance. */
   async banker(link: string, notes: string, choice = this.currentChoice()): Promise<void> {
     const cost = Number.parseInt(choice.cost, 10);
-    if (!(cost > 0)) return this.sendRequest(link, notes, choice);
+    if (!(cost > 0) || this.paidUnfiled === choice.cost) return this.sendRequest(link, notes, choice);
     const { prefs: openPrefs, backend, debug } = platform();
     const prefs = await openPrefs();
     const ncode = prefs.getString("ncode");
@@ -163,6 +168,7 @@ export class SubmitController extends Controller {
       snackbar("خطا", MESSAGES.lowBalance);
       return;
     }
+    this.paidUnfiled = choice.cost;
     const profile = put(Profile_Controller, () => new Profile_Controller());
     await profile.loaded;
     debug.log(`Inventory value is : ${profile.inventory.value}`);
@@ -217,6 +223,7 @@ export class SubmitController extends Controller {
     debug.log(reply.body);
     if (reply.status !== 200) return;
     if (reply.body === SAVED) {
+      if (choice.cost === this.paidUnfiled) this.paidUnfiled = null;
       snackbar("موفقیت", MESSAGES.saved, { duration: 3000 });
       if (choice.boostNotif) {
         const title = `${prefs.getString("twitter1") ?? ""}${PUSH_TITLE_SUFFIX}`;
