@@ -222,10 +222,14 @@ describe("a submission", () => {
   it("pays, lowers the shared balance, files, then broadcasts, and says so in that order", async () => {
     peer.on("/tarv/banker.php", { body: "Done" });
     peer.on("/tarv/get_tweet.php", { body: "ذخیره شد" });
-    peer.on("/fcm/send", { body: '{"message_id":1}', contentType: "application/json" });
+    peer.on("/fcm/send", { body: '{"message_id":1}', contentType: "application/json", delayMs: 100 });
     const c = start(MEMBER, { pushKey: "AAAA1234567:secret-token" });
     fill(c, TWEET, { list: true, notif: true });
-    await c.submit();
+    const running = c.submit();
+    // While the broadcast waits for its answer, only the success has been said.
+    await vi.waitFor(() => expect(peer.to("/fcm/send")).toHaveLength(1));
+    expect(shown.map((s) => s.title)).toEqual(["موفقیت"]);
+    await running;
 
     const stages = ["/tarv/banker.php", "/tarv/get_tweet.php", "/fcm/send"];
     expect(peer.requests.map((r) => r.path).filter((p) => stages.includes(p))).toEqual(stages);
