@@ -37,3 +37,36 @@ test("a message sent while the app is not running opens its link at the next sta
   await expect(page.getByRole("navigation", { name: "صفحات اصلی" })).toBeVisible();
   expect(again).toBe(false);
 });
+
+test("a message that arrives while the app is hidden is kept for the next start; one in the foreground is not", async ({
+  page,
+  backend,
+}) => {
+  test.slow();
+  await page.context().route("https://x.com/**", (route) => route.fulfill({ body: "post" }));
+  await signIn(page, backend);
+  const send = (link: string) =>
+    page.request.post(`${backend.url}/fcm/send`, {
+      data: { to: "/topics/all", data: { twitter_link: link } },
+    });
+  const token = String((await storedPrefs(page)).token);
+  const waiting = () =>
+    backend.ctx.db.prepare("SELECT count(*) AS n FROM push_inbox WHERE token = ?").get(token) as {
+      n: number;
+    };
+
+  // In the foreground: collected by the running app and dropped.
+  await send("https://x.com/ali/status/10");
+  await expect.poll(waiting, { timeout: 30_000 }).toEqual({ n: 0 });
+  expect(await storedPrefs(page)).not.toHaveProperty("lunch");
+
+  // Hidden: handed to the background handler, which leaves the link for the next start only.
+  await page.evaluate(() => Object.defineProperty(document, "visibilityState", { get: () => "hidden" }));
+  await send("https://x.com/ali/status/11");
+  await expect
+    .poll(async () => (await storedPrefs(page)).lunch, { timeout: 30_000 })
+    .toBe("https://x.com/ali/status/11");
+  const opened = page.context().waitForEvent("page");
+  await page.reload();
+  expect((await opened).url()).toBe("https://x.com/ali/status/11");
+});
