@@ -19,6 +19,9 @@ export interface VirtualListProps<T> {
   class?: string;
 }
 
+const rangeKey = (v: Virtualizer<HTMLDivElement, HTMLDivElement>) =>
+  `${v.range?.startIndex}:${v.range?.endIndex}:${v.getTotalSize()}`;
+
 /**
  * A vertically scrolling list that draws only the rows in view (plus a few), so thousands of rows scroll
  * as smoothly as ten. Rows are absolutely placed inside a spacer as tall as the whole list.
@@ -26,6 +29,8 @@ export interface VirtualListProps<T> {
 export function VirtualList<T>(p: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Rows are placed by index alone, so a scroll that keeps the same rows in range needs no redraw.
+  const drawn = useRef("");
   const options = (): VirtualizerOptions<HTMLDivElement, HTMLDivElement> => ({
     count: p.items.length,
     getScrollElement: () => scroller.current,
@@ -34,12 +39,16 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
     observeElementRect,
     observeElementOffset,
     overscan: 6,
-    onChange: () => redraw(undefined),
+    onChange: (v) => {
+      if (rangeKey(v) !== drawn.current) redraw(undefined);
+    },
   });
   const [virtualizer] = useState(() => new Virtualizer(options()));
   virtualizer.setOptions(options());
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => virtualizer._willUpdate());
+  const rows = virtualizer.getVirtualItems();
+  drawn.current = rangeKey(virtualizer);
   return (
     <div ref={scroller} class={`ui-vlist${p.class ? ` ${p.class}` : ""}`}>
       <ul
@@ -47,7 +56,7 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
         aria-label={p.label}
         style={{ blockSize: `${virtualizer.getTotalSize()}px` }}
       >
-        {virtualizer.getVirtualItems().map((row) => {
+        {rows.map((row) => {
           const item = p.items[row.index] as T;
           return (
             <li
