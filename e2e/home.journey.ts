@@ -125,3 +125,36 @@ test("linked accounts saved on the accounts screen are there after a restart", a
   await expect(page.getByLabel("حساب دوم اینستاگرام")).toHaveValue("reza2");
   await expect(page.getByLabel("آی دی تلگرام")).toHaveValue("reza_tg");
 });
+
+test("the quick actions open the medals and the leaderboard; the drawer leads to support", async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  await page.getByRole("button", { name: "پنل افتخارات" }).click();
+  await expect(page.getByRole("heading", { name: "مدال های من" })).toBeVisible();
+  const medals = page.getByRole("list", { name: "مدال ها" }).getByRole("img");
+  await expect(medals).toHaveCount(5);
+  expect(await medals.evaluateAll((imgs) => imgs.map((i) => i.getAttribute("alt")))).toEqual([
+    "مدال طلا",
+    "مدال طلا",
+    "مدال نقره",
+    "مدال برنز",
+    "مدال برنز",
+  ]);
+  await page.goBack();
+
+  await page.getByRole("button", { name: "نفرات برتر", exact: true }).click();
+  const table = page.getByRole("table", { name: "نفرات برتر" });
+  await expect(table.getByRole("row")).toHaveCount(4);
+  await expect(table.getByRole("row").nth(3)).toContainText("1,250.5");
+  await page.getByRole("button", { name: "بازگشت" }).click();
+
+  await page.getByRole("button", { name: "منو" }).click();
+  const drawer = page.getByRole("navigation", { name: "منوی کناری" });
+  await drawer.getByRole("button", { name: "پشتیبانی" }).click();
+  await expect(page.getByRole("heading", { name: "راه های ارتباطی با پشتیبانی" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "پشتیبانی تلگرام" })).toBeVisible();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expect(drawer.getByRole("button", { name: "گردونه شانس" })).toBeVisible();
+});

@@ -1,6 +1,8 @@
 import { ContactPage } from "../../contact/Views/ContactPage.tsx";
+import { LuckyPage } from "../../lucky/Views/LuckyPage.tsx";
 import { nav } from "../../toolkit/index.ts";
 import { Drawer } from "../../ui/Drawer.tsx";
+import { VpnPage } from "../../vpn/Views/VpnPage.tsx";
 import { VerificationDialog } from "./VerificationDialog.tsx";
 import "./drawer.css";
 
@@ -34,8 +36,8 @@ export function MyDrawer({ open, onClose }: { open: boolean; onClose: () => void
         <img src="assets/ic_launcher.png" alt="" width={96} height={96} />
       </div>
       <ul class="drawer-entries">
-        {entry("اتصال ویژه", () => undefined)}
-        {entry("گردونه شانس", () => undefined)}
+        {entry("اتصال ویژه", () => void nav.push(() => new VpnPage()))}
+        {entry("گردونه شانس", () => void nav.push(() => new LuckyPage()))}
         {entry("پشتیبانی", () => void nav.push(() => new ContactPage()))}
       </ul>
     </Drawer>
