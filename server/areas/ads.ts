@@ -20,7 +20,7 @@ export const adsArea: Area = {
     let video: Buffer | undefined;
 
     app.post("/ads/request", (req, reply) => {
-      if (!form(req).get("zone")) return sendText(reply, "", 400);
+      if (!form(req).get("zone")) return sendText(reply, "Bad request: no zone", 400);
       const id = randomBytes(12).toString("hex");
       responses.add(id);
       if (responses.size > MAX_RESPONSES) responses.delete(responses.values().next().value as string);

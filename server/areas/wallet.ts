@@ -113,20 +113,24 @@ export const walletArea: Area = {
       return sendText(reply, move.immediate());
     });
 
-    const history = (column: "sender_ncode" | "receiver_ncode") =>
-      app.post(`/tarv/velmon/${column === "sender_ncode" ? "my_sends" : "my_receives"}.php`, (req, reply) => {
+    const sends = db.prepare(
+      `SELECT sender, receiver, CAST(amount AS TEXT) AS amount, date FROM transfers
+       WHERE sender_ncode = ? ORDER BY id DESC LIMIT 500`,
+    );
+    const receives = db.prepare(
+      `SELECT sender, receiver, CAST(amount AS TEXT) AS amount, date FROM transfers
+       WHERE receiver_ncode = ? ORDER BY id DESC LIMIT 500`,
+    );
+    for (const [path, listing] of [
+      ["/tarv/velmon/my_sends.php", sends],
+      ["/tarv/velmon/my_receives.php", receives],
+    ] as const) {
+      app.post(path, (req, reply) => {
         const ncode = form(req).get("ncode");
         if (!ncode || !sessions.actsFor(req, ncode)) return sendText(reply, NOT_SIGNED_IN, 403);
-        const rows = db
-          .prepare(
-            `SELECT sender, receiver, CAST(amount AS TEXT) AS amount, date FROM transfers
-             WHERE ${column} = ? ORDER BY id DESC LIMIT 500`,
-          )
-          .all(ncode);
-        return sendJson(reply, rows);
+        return sendJson(reply, listing.all(ncode));
       });
-    history("sender_ncode");
-    history("receiver_ncode");
+    }
   },
 
   seed({ db }) {

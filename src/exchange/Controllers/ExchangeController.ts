@@ -2,6 +2,7 @@ import { signal } from "@preact/signals";
 import { platform } from "../../platform/index.ts";
 import type { QrScanner } from "../../platform/qr.ts";
 import { Profile_Controller } from "../../profile/Controllers/Profile_Controller.ts";
+import { coinsOf } from "../../shared/coins.ts";
 import { Controller, nav, put, type Route, snackbar } from "../../toolkit/index.ts";
 import { BarcodePage } from "../Views/BarcodePage.tsx";
 import { QrScanPage } from "../Views/QrScanPage.tsx";
@@ -23,8 +24,6 @@ export function transferProblem(account: string, amount: string, own: string): s
   if (account === own) return "شما نمیتوانید به حساب خودتان واریز انجام دهید";
   return undefined;
 }
-
-const integer = (text: string) => Number.parseInt(text, 10);
 
 /** The wallet: the member's coin account, its history, and transfers by typed or scanned number. */
 export class ExchangeController extends Controller {
@@ -130,9 +129,15 @@ export class ExchangeController extends Controller {
           void snackbar("انتقال موفق", "انتقال با موفقیت انجام شد");
           const profile = put(Profile_Controller, () => new Profile_Controller());
           await profile.loaded;
-          profile.inventory.value = String(integer(profile.inventory.value) - integer(amount));
-          void prefs.setString("inventory", profile.inventory.value);
-          this.balance.value = String(integer(this.balance.value) - integer(amount));
+          // A shown balance that is not a number gives way to the stored one; with neither, both stay.
+          const paid = coinsOf(amount) ?? 0;
+          const shared = coinsOf(profile.inventory.value) ?? coinsOf(prefs.getString("inventory"));
+          if (shared !== undefined) {
+            profile.inventory.value = String(shared - paid);
+            void prefs.setString("inventory", profile.inventory.value);
+          }
+          const card = coinsOf(this.balance.value) ?? shared;
+          if (card !== undefined) this.balance.value = String(card - paid);
           break;
         }
         case "UserNotFound":

@@ -127,6 +127,16 @@ describe("LuckyController", () => {
     expect(fakes.backing.saved.get("inventory")).toBe("1250");
   });
 
+  it("adds to the stored balance when the shown one is not a number (a refresh answered by an error page)", async () => {
+    const profile = put(Profile_Controller, () => new Profile_Controller());
+    await profile.loaded;
+    profile.inventory.value = "<html>error</html>";
+    peer.on("/tarv/Admin/tweet_rewarder.php", { body: "Done" });
+    await c.rewarder("150");
+    expect(profile.inventory.value).toBe("1350");
+    expect(fakes.backing.saved.get("inventory")).toBe("1350");
+  });
+
   it("leaves the balance alone on a refused credit and still closes the dialog", async () => {
     peer.on("/tarv/Admin/tweet_rewarder.php", { status: 403, body: "Not signed in" });
     c.reward_dialog("150");

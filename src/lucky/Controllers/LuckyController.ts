@@ -1,5 +1,6 @@
 import { platform } from "../../platform/index.ts";
 import { Profile_Controller } from "../../profile/Controllers/Profile_Controller.ts";
+import { coinsOf } from "../../shared/coins.ts";
 import { Controller, nav, put, type Route, snackbar } from "../../toolkit/index.ts";
 import { SpinRequests } from "../../ui/PrizeWheel.tsx";
 import { RewardDialog } from "../Views/RewardDialog.tsx";
@@ -155,9 +156,14 @@ export class LuckyController extends Controller {
     const profile = put(Profile_Controller, () => new Profile_Controller());
     // A profile registered just now is still reading the stored balance: the sum starts from that.
     await profile.loaded;
-    const sum = String(Number.parseInt(profile.inventory.value, 10) + Number.parseInt(amount, 10));
+    const prefs = await platform().prefs();
+    // A shown balance that is not a number (a refresh answered by an error page) gives way to the stored one.
+    const balance = coinsOf(profile.inventory.value) ?? coinsOf(prefs.getString("inventory"));
+    const prize = coinsOf(amount);
+    if (balance === undefined || prize === undefined) return;
+    const sum = String(balance + prize);
     profile.inventory.value = sum;
-    await (await platform().prefs()).setString("inventory", sum);
+    await prefs.setString("inventory", sum);
   }
 
   private async ncode(): Promise<string> {

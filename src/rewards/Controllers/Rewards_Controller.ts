@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { platform } from "../../platform/index.ts";
 import { Profile_Controller } from "../../profile/Controllers/Profile_Controller.ts";
+import { coinsOf } from "../../shared/coins.ts";
 import { jalaliText } from "../../shared/jalali.ts";
 import { Controller, nav, put, snackbar } from "../../toolkit/index.ts";
 import { PurchaseDialog } from "../Views/PurchaseDialog.tsx";
@@ -13,8 +14,9 @@ const TABS = { Charge: "chargeList", Internet: "internetList", Special: "special
 
 /** Parses a whole decimal number; anything else is a failure of the step that needs it. */
 function integerOf(text: string | undefined): number {
-  if (text === undefined || !/^[+-]?\d+$/.test(text.trim())) throw new Error(`not an integer: ${text}`);
-  return Number.parseInt(text, 10);
+  const n = coinsOf(text?.trim());
+  if (n === undefined) throw new Error(`not an integer: ${text}`);
+  return n;
 }
 
 export async function delete_item(id: string): Promise<"Delete_Done" | "Fail"> {
@@ -27,16 +29,19 @@ export async function delete_item(id: string): Promise<"Delete_Done" | "Fail"> {
 /** Lowers the stored balance first, then asks the backend; the shared balance follows on success. */
 export async function decrease_wallet(amount: number): Promise<"Update_Done" | "Update_Fail"> {
   const prefs = await platform().prefs();
-  await prefs.setString("inventory", String(integerOf(prefs.getString("inventory")) - amount));
+  const profile = put(Profile_Controller, () => new Profile_Controller());
+  await profile.loaded;
+  // The backend charges the price itself; a stored balance that is not a number gives way to the shown one.
+  const stored = coinsOf(prefs.getString("inventory")) ?? coinsOf(profile.inventory.value);
+  if (stored !== undefined) await prefs.setString("inventory", String(stored - amount));
   const inventory = prefs.getString("inventory") ?? "";
   const ncode = prefs.getString("ncode") ?? "";
-  const profile = put(Profile_Controller, () => new Profile_Controller());
   const reply = await platform().backend.post("/tarv/update_inventory.php", [
     ["ncode", ncode],
     ["inventory", inventory],
   ]);
   if (reply.status === 200 && reply.body === "Done") {
-    profile.inventory.value = inventory;
+    if (stored !== undefined) profile.inventory.value = inventory;
     return "Update_Done";
   }
   void snackbar("Error", reply.body);
