@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { typeIcon } from "../Views/FeedItem.tsx";
 import { checkLinkType, extractUsername } from "./HomePageController.ts";
 
 describe("checkLinkType", () => {
@@ -42,5 +43,18 @@ describe("extractUsername", () => {
     ["", "Unknown"],
   ])("%j is sent by %s", (link, sender) => {
     expect(extractUsername(link)).toBe(sender);
+  });
+});
+
+describe("feed item type icon", () => {
+  it.each([
+    ["https://www.instagram.com/p/abc/", "Yes", "assets/boost.png"],
+    ["https://twitter.com/ali/status/1", "Yes", "assets/boost.png"],
+    ["https://twitter.com/ali/status/1", "No", "assets/twitter.png"],
+    ["https://x.com/ali/status/1", undefined, "assets/twitter.png"],
+    ["https://www.instagram.com/p/abc/", "No", "assets/instagram.png"],
+    ["https://example.com/p", "No", "assets/instagram.png"],
+  ])("%s boosted=%s shows %s", (link, boost_list, icon) => {
+    expect(typeIcon({ link, date: "", code: "", boost_list })).toBe(icon);
   });
 });

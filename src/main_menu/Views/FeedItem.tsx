@@ -1,7 +1,7 @@
 import { checkLinkType, extractUsername, type PostRecord } from "../Controllers/HomePageController.ts";
 
 /** The type icon: boosted posts show the boost icon whatever their platform; anything not Twitter is Instagram. */
-function typeIcon(post: PostRecord): string {
+export function typeIcon(post: PostRecord): string {
   if (post.boost_list === "Yes") return "assets/boost.png";
   return checkLinkType(post.link) === "Twitter" ? "assets/twitter.png" : "assets/instagram.png";
 }
