@@ -157,4 +157,9 @@ test("the quick actions open the medals and the leaderboard; the drawer leads to
   await expect(page.getByRole("button", { name: "پشتیبانی تلگرام" })).toBeVisible();
   await page.getByRole("button", { name: "بازگشت" }).click();
   await expect(drawer.getByRole("button", { name: "گردونه شانس" })).toBeVisible();
+  // Back closes the drawer first; the home screen stays without the exit dialog.
+  await page.goBack();
+  await expect(drawer).toHaveCount(0);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(mainPageView(page)).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import { ContactPage } from "../../contact/Views/ContactPage.tsx";
 import { LuckyPage } from "../../lucky/Views/LuckyPage.tsx";
-import { nav } from "../../toolkit/index.ts";
+import { nav, type Page } from "../../toolkit/index.ts";
 import { Drawer } from "../../ui/Drawer.tsx";
 import { VpnPage } from "../../vpn/Views/VpnPage.tsx";
 import { VerificationDialog } from "./VerificationDialog.tsx";
@@ -21,25 +21,33 @@ function onHeaderTap(e: MouseEvent) {
   }
 }
 
-/** The home screen's side drawer; it stays open under the screens it pushes. */
-export function MyDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const entry = (label: string, onTap: () => void) => (
+function entry(label: string, onTap: () => void) {
+  return (
     <li>
       <button type="button" class="drawer-entry" onClick={onTap}>
         {label}
       </button>
     </li>
   );
-  return (
-    <Drawer open={open} onClose={onClose} label="منوی کناری">
-      <div class="drawer-header" onClick={onHeaderTap} data-testid="drawer-header">
-        <img src="assets/ic_launcher.png" alt="" width={96} height={96} />
-      </div>
-      <ul class="drawer-entries">
-        {entry("اتصال ویژه", () => void nav.push(() => new VpnPage()))}
-        {entry("گردونه شانس", () => void nav.push(() => new LuckyPage()))}
-        {entry("پشتیبانی", () => void nav.push(() => new ContactPage()))}
-      </ul>
-    </Drawer>
-  );
+}
+
+/**
+ * The home screen's side drawer, opened as a route: a tap outside or the back button closes it, and it
+ * stays open under the screens it pushes.
+ */
+export class MyDrawer implements Page {
+  render() {
+    return (
+      <Drawer label="منوی کناری">
+        <div class="drawer-header" onClick={onHeaderTap} data-testid="drawer-header">
+          <img src="assets/ic_launcher.png" alt="" width={96} height={96} />
+        </div>
+        <ul class="drawer-entries">
+          {entry("اتصال ویژه", () => void nav.push(() => new VpnPage()))}
+          {entry("گردونه شانس", () => void nav.push(() => new LuckyPage()))}
+          {entry("پشتیبانی", () => void nav.push(() => new ContactPage()))}
+        </ul>
+      </Drawer>
+    );
+  }
 }

@@ -1,5 +1,4 @@
 import { faBars, faCopy, faList, faMedal, faPenToSquare } from "@fortawesome/free-solid-svg-icons";
-import { signal } from "@preact/signals";
 import { ChangePage } from "../../change/Views/ChangePage.tsx";
 import { HonorsPage } from "../../honors/Views/HonorsPage.tsx";
 import { LeaderboardPage } from "../../leaderboard/Views/LeaderboardPage.tsx";
@@ -157,9 +156,7 @@ function HomeScreen({ page }: { page: MyHomePage }) {
           type="button"
           class="home-bar-menu"
           aria-label="منو"
-          onClick={() => {
-            page.drawerOpen.value = true;
-          }}
+          onClick={() => void nav.dialog(() => new MyDrawer(), { blur: false })}
         >
           <FaIcon icon={faBars} size={22} />
         </button>
@@ -175,12 +172,6 @@ function HomeScreen({ page }: { page: MyHomePage }) {
         <EventBanner c={c} />
         <Feed c={c} />
       </main>
-      <MyDrawer
-        open={page.drawerOpen.value}
-        onClose={() => {
-          page.drawerOpen.value = false;
-        }}
-      />
     </div>
   );
 }
@@ -188,7 +179,6 @@ function HomeScreen({ page }: { page: MyHomePage }) {
 /** The first page of the main page view: operation, quick actions, podium, event banner and feed. */
 export class MyHomePage implements Page {
   readonly controller = put(HomePageController, () => new HomePageController());
-  readonly drawerOpen = signal(false);
 
   render() {
     return <HomeScreen page={this} />;
