@@ -34,9 +34,36 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Puts the entry's stylesheet into index.html itself: one round trip fewer before the first screen, and
+ * the splash never waits for a render-blocking request. Lazy chunks keep their own stylesheets.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: "velmo-inline-entry-css",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const css = bundle[file];
+            if (css?.type !== "asset") return link;
+            delete bundle[file];
+            return `<style>${String(css.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 // Only the client's own settings reach the bundle; server secrets never do.
 export default defineConfig({
-  plugins: [preact(), precompress()],
+  plugins: [preact(), inlineEntryCss(), precompress()],
   define: { __VELMO_SETTINGS__: JSON.stringify(clientSettings(process.env)) },
   build: {
     target: "es2022",

@@ -393,21 +393,40 @@ const GLYPHS =
   range(0xfe70, 0xfeff) + // presentation forms
   "–—‘’“”…•‹›"; // punctuation used in the UI text
 
-// [weight file, output]
+// What Persian screen texts are made of: the letters (with the Arabic forms of kaf, yeh and heh), Persian
+// digits, Arabic and ASCII punctuation, spaces and the joiners. The first screens need only these, so
+// yekan-core*.woff2 carry just them (about a third of the size); app.css gives the core files this
+// unicode-range and the browser fetches the whole font only for a character outside it.
+const CORE_GLYPHS =
+  "ءآأؤإئابةتثجحخدذرزسشصضطظعغفقكلمنهوىيپچژکگیۀ" +
+  range(0x6f0, 0x6f9) +
+  "،؛؟٫٬٪ـ" +
+  " \u00a0.,:;!?()-/«»" +
+  range(0x200c, 0x200f);
+
+// Latin text (user names, links, Latin digits) comes from yekan-latin*.woff2; the whole fonts stay as the
+// faces of last resort for anything neither subset holds.
+const LATIN_GLYPHS = range(0x20, 0x7e) + range(0xa0, 0xff) + "–—‘’“”…•‹›";
+
+// [weight file, output, glyphs]
 const FONTS = [
-  ["Vazirmatn-Regular.ttf", "yekan.woff2"],
-  ["Vazirmatn-Bold.ttf", "yekan-bold.woff2"],
-  ["Vazirmatn-Bold.ttf", "cardfont.woff2"],
-  ["Vazirmatn-Medium.ttf", "estdd.woff2"],
+  ["Vazirmatn-Regular.ttf", "yekan.woff2", GLYPHS],
+  ["Vazirmatn-Bold.ttf", "yekan-bold.woff2", GLYPHS],
+  ["Vazirmatn-Regular.ttf", "yekan-core.woff2", CORE_GLYPHS],
+  ["Vazirmatn-Bold.ttf", "yekan-bold-core.woff2", CORE_GLYPHS],
+  ["Vazirmatn-Regular.ttf", "yekan-latin.woff2", LATIN_GLYPHS],
+  ["Vazirmatn-Bold.ttf", "yekan-bold-latin.woff2", LATIN_GLYPHS],
+  ["Vazirmatn-Bold.ttf", "cardfont.woff2", GLYPHS],
+  ["Vazirmatn-Medium.ttf", "estdd.woff2", GLYPHS],
 ];
 
 async function buildFonts() {
   const subsetFont = need("subset-font");
   const dir = path.join(OUT, "fonts");
   fs.mkdirSync(dir, { recursive: true });
-  for (const [src, out] of FONTS) {
+  for (const [src, out, glyphs] of FONTS) {
     const ttf = fs.readFileSync(path.join(VAZIR, "fonts/ttf", src));
-    const woff2 = await subsetFont(ttf, GLYPHS, { targetFormat: "woff2", noHinting: true });
+    const woff2 = await subsetFont(ttf, glyphs, { targetFormat: "woff2", noHinting: true });
     const file = path.join(dir, out);
     fs.writeFileSync(file, woff2);
     log(file);

@@ -42,11 +42,17 @@ function wholeBuild(dist: string, enc: Encoding): number {
 }
 
 interface Fetched {
-  /** Until the splash has played and the network is quiet (the start of every visit). */
-  splash: number;
   signIn: number | null;
   mainView: number | null;
   list: string[];
+}
+
+/** A response's sizes once it has finished; a request still open after 10 s counts what it has so far as nothing. */
+function sizes(r: Request) {
+  return Promise.race([
+    r.sizes().catch(() => null),
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),
+  ]);
 }
 
 /** Drives a fresh phone through start-up and sign-in, counting every response's transferred bytes. */
@@ -60,7 +66,7 @@ async function fetchedBytes(browser: Browser, url: string, enc: Encoding): Promi
   const total = async (rs: Request[]) => {
     let sum = 0;
     for (const r of rs) {
-      const s = await r.sizes().catch(() => null);
+      const s = await sizes(r);
       if (s) sum += s.responseHeadersSize + s.responseBodySize;
     }
     return sum;
@@ -72,8 +78,6 @@ async function fetchedBytes(browser: Browser, url: string, enc: Encoding): Promi
     );
   try {
     await page.goto(url, { waitUntil: "load" });
-    await networkQuiet(page, 1000);
-    const splash = await total(requests);
     const signIn = await reached(signInInteractive(page, 20_000));
     const mainView =
       signIn === null
@@ -81,12 +85,12 @@ async function fetchedBytes(browser: Browser, url: string, enc: Encoding): Promi
         : await reached(signInAsDemo(page).then(() => mainViewInteractive(page, 20_000)));
     const list = await Promise.all(
       requests.map(async (r) => {
-        const s = await r.sizes().catch(() => null);
+        const s = await sizes(r);
         const encoding = (await r.response())?.headers()["content-encoding"] ?? "-";
         return `${new URL(r.url()).pathname} ${encoding} ${s ? s.responseHeadersSize + s.responseBodySize : "?"}`;
       }),
     );
-    return { splash, signIn, mainView, list };
+    return { signIn, mainView, list };
   } finally {
     await context.close();
   }
@@ -164,12 +168,6 @@ export async function bytes(): Promise<Row[]> {
         budget: "yes",
         pass: white,
         enforced: true,
-      },
-      {
-        figure: "fetched until the splash has played",
-        value: both(gz.splash, br.splash),
-        budget: "reported",
-        pass: null,
       },
       fetchedRow("fetched until sign-in is interactive", gz.signIn, br.signIn, BUDGETS.signIn),
       fetchedRow(

@@ -1,5 +1,1 @@
 /// <reference types="vite/client" />
-declare module "lottie-web/build/player/lottie_light" {
-  import lottie from "lottie-web";
-  export default lottie;
-}

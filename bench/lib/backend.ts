@@ -5,13 +5,14 @@ import { serverSettings } from "../../server/settings.ts";
 import { openWorld } from "../../server/world.ts";
 
 /**
- * The bare page the start-up is compared with: the same two faces the first screen uses, one line of
+ * The bare page the start-up is compared with: the same two faces the first screen uses (their core
+ * files, as app.css serves Persian text), one line of
  * Persian in each, no script. It comes from the same server, so only the app's own work differs.
  */
 const BARE_PAGE = `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title><style>
-@font-face{font-family:"yekan";src:url("/assets/fonts/yekan.woff2") format("woff2");font-display:swap}
-@font-face{font-family:"yekan";font-weight:bold;src:url("/assets/fonts/yekan-bold.woff2") format("woff2");font-display:swap}
+@font-face{font-family:"yekan";src:url("/assets/fonts/yekan-core.woff2") format("woff2");font-display:swap}
+@font-face{font-family:"yekan";font-weight:bold;src:url("/assets/fonts/yekan-bold-core.woff2") format("woff2");font-display:swap}
 body{margin:0;background:#fff;font-family:"yekan",sans-serif}</style></head>
 <body><h1>ورود به حساب کاربری</h1><p>برای ساخت حساب کاربری کلیک کنید</p><button>ورود</button></body></html>`;
 

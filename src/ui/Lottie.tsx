@@ -1,5 +1,5 @@
-import type { LottiePlayer } from "lottie-web";
 import { useEffect, useRef } from "preact/hooks";
+import { type Animation, frameAt, mount } from "./lottie-player.ts";
 
 export interface LottieProps {
   /** Address of the animation JSON, e.g. "assets/logo.json". */
@@ -13,31 +13,51 @@ export interface LottieProps {
   label?: string;
 }
 
-let player: Promise<LottiePlayer> | undefined;
+/** Each file is fetched once per page load; the loops in the bottom bar and the home header reuse it. */
+const files = new Map<string, Promise<Animation>>();
 
-/** Plays a Lottie animation; when it does not loop it stays on its last frame. The player loads lazily. */
+function load(src: string): Promise<Animation> {
+  let file = files.get(src);
+  if (!file) {
+    file = fetch(src).then((r) => {
+      if (!r.ok) throw new Error(`${src}: ${r.status}`);
+      return r.json() as Promise<Animation>;
+    });
+    file.catch(() => files.delete(src));
+    files.set(src, file);
+  }
+  return file;
+}
+
+/** Plays a Lottie animation (our own small SVG player); when it does not loop it stays on its last frame. */
 export function Lottie(p: LottieProps) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    let anim: { destroy(): void } | undefined;
+    let raf = 0;
+    let svg: SVGSVGElement | undefined;
     let cancelled = false;
-    player ??= import("lottie-web/build/player/lottie_light").then((m) => m.default);
-    void Promise.all([player, fetch(p.src).then((r) => r.json())])
-      .then(([lottie, data]: [LottiePlayer, { fr?: number }]) => {
+    load(p.src)
+      .then((anim) => {
         if (cancelled || !box.current) return;
-        if (p.fps) data.fr = p.fps;
-        anim = lottie.loadAnimation({
-          container: box.current,
-          renderer: "svg",
-          loop: p.loop ?? false,
-          autoplay: true,
-          animationData: data,
-        });
+        const player = mount(anim, box.current);
+        svg = player.svg;
+        const fps = p.fps ?? anim.fr;
+        const loop = p.loop ?? false;
+        let start: number | undefined;
+        const tick = (now: number) => {
+          start ??= now;
+          const { frame, done } = frameAt(anim, now - start, fps, loop);
+          player.draw(frame);
+          if (!done) raf = requestAnimationFrame(tick);
+        };
+        player.draw(anim.ip);
+        raf = requestAnimationFrame(tick);
       })
       .catch(() => undefined);
     return () => {
       cancelled = true;
-      anim?.destroy();
+      cancelAnimationFrame(raf);
+      svg?.remove();
     };
   }, [p.src, p.loop, p.fps]);
   const style = { width: p.width, height: p.height };
