@@ -405,17 +405,19 @@ const CORE_GLYPHS =
   range(0x200c, 0x200f);
 
 // Latin text (user names, links, Latin digits) comes from yekan-latin*.woff2; the whole fonts stay as the
-// faces of last resort for anything neither subset holds.
+// faces of last resort for anything neither subset holds. Latin needs no contextual forms, so these two
+// drop the layout closure (the glyphs only reachable through alternates and ligatures): 10 KB, not 16.
 const LATIN_GLYPHS = range(0x20, 0x7e) + range(0xa0, 0xff) + "–—‘’“”…•‹›";
+const LATIN = { noLayoutClosure: true };
 
-// [weight file, output, glyphs]
+// [weight file, output, glyphs, subset options]
 const FONTS = [
   ["Vazirmatn-Regular.ttf", "yekan.woff2", GLYPHS],
   ["Vazirmatn-Bold.ttf", "yekan-bold.woff2", GLYPHS],
   ["Vazirmatn-Regular.ttf", "yekan-core.woff2", CORE_GLYPHS],
   ["Vazirmatn-Bold.ttf", "yekan-bold-core.woff2", CORE_GLYPHS],
-  ["Vazirmatn-Regular.ttf", "yekan-latin.woff2", LATIN_GLYPHS],
-  ["Vazirmatn-Bold.ttf", "yekan-bold-latin.woff2", LATIN_GLYPHS],
+  ["Vazirmatn-Regular.ttf", "yekan-latin.woff2", LATIN_GLYPHS, LATIN],
+  ["Vazirmatn-Bold.ttf", "yekan-bold-latin.woff2", LATIN_GLYPHS, LATIN],
   ["Vazirmatn-Bold.ttf", "cardfont.woff2", GLYPHS],
   ["Vazirmatn-Medium.ttf", "estdd.woff2", GLYPHS],
 ];
@@ -424,9 +426,9 @@ async function buildFonts() {
   const subsetFont = need("subset-font");
   const dir = path.join(OUT, "fonts");
   fs.mkdirSync(dir, { recursive: true });
-  for (const [src, out, glyphs] of FONTS) {
+  for (const [src, out, glyphs, options] of FONTS) {
     const ttf = fs.readFileSync(path.join(VAZIR, "fonts/ttf", src));
-    const woff2 = await subsetFont(ttf, glyphs, { targetFormat: "woff2", noHinting: true });
+    const woff2 = await subsetFont(ttf, glyphs, { targetFormat: "woff2", noHinting: true, ...options });
     const file = path.join(dir, out);
     fs.writeFileSync(file, woff2);
     log(file);

@@ -47,14 +47,6 @@ interface Fetched {
   list: string[];
 }
 
-/** A response's sizes once it has finished; a request still open after 10 s counts what it has so far as nothing. */
-function sizes(r: Request) {
-  return Promise.race([
-    r.sizes().catch(() => null),
-    new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),
-  ]);
-}
-
 /** Drives a fresh phone through start-up and sign-in, counting every response's transferred bytes. */
 async function fetchedBytes(browser: Browser, url: string, enc: Encoding): Promise<Fetched> {
   const context = await phoneContext(browser);
@@ -63,6 +55,10 @@ async function fetchedBytes(browser: Browser, url: string, enc: Encoding): Promi
   const page = await context.newPage();
   const requests: Request[] = [];
   page.on("request", (r) => requests.push(r));
+  // A request still open when we add up (the VPN status long poll) has transferred next to nothing.
+  const finished = new Set<Request>();
+  page.on("requestfinished", (r) => finished.add(r));
+  const sizes = (r: Request) => (finished.has(r) ? r.sizes() : Promise.resolve(null));
   const total = async (rs: Request[]) => {
     let sum = 0;
     for (const r of rs) {
@@ -140,7 +136,9 @@ const both = (g: number, b: number) => `${kb(g)} gzip / ${kb(b)} br`;
 
 function fetchedRow(figure: string, gz: number | null, br: number | null, budget: number): Row {
   const limit = `≤ ${kb(budget)} gzip`;
-  if (gz === null || br === null) return notMeasured(figure, limit, "screen missing");
+  // Both screens exist now, so a screen that cannot be reached breaks the budget rather than hiding.
+  if (gz === null || br === null)
+    return { ...notMeasured(figure, limit, "screen missing"), pass: false, enforced: true };
   return { figure, value: both(gz, br), budget: limit, pass: gz <= budget, enforced: true };
 }
 

@@ -43,6 +43,9 @@ step("unit tests", "npx", [
 ]);
 step("browser journeys", "npx", ["playwright", "test"]);
 step("reliability", "node", ["scripts/reliability.mjs"]);
+// Builds for production and counts each byte budget (index.html, up to sign-in, up to the main page view,
+// the white splash without scripts) as one test. Time budgets are reported by `npm run bench` only.
+step("byte budgets", "npx", ["tsx", "bench/bytes.ts", "--report", "reports/bytes.json"]);
 
 /** Sums a runner's JSON report; a runner that wrote none counts as one failure. */
 function counts(file, read) {
@@ -63,10 +66,11 @@ const e2e = counts("reports/e2e.json", (r) => ({
   failed: r.stats.unexpected + (r.errors?.length ?? 0),
 }));
 const reliability = counts("reports/reliability.json", (r) => ({ passed: r.passed, failed: r.failed }));
+const bytes = counts("reports/bytes.json", (r) => ({ passed: r.passed, failed: r.failed }));
 // A failed check step counts as one failed test so that it cannot pass unseen.
 const checkFailed = steps[0].status === 0 ? 0 : 1;
-const passed = unit.passed + e2e.passed + reliability.passed + (checkFailed ? 0 : 1);
-const failed = unit.failed + e2e.failed + reliability.failed + checkFailed;
+const passed = unit.passed + e2e.passed + reliability.passed + bytes.passed + (checkFailed ? 0 : 1);
+const failed = unit.failed + e2e.failed + reliability.failed + bytes.failed + checkFailed;
 for (const s of steps) console.log(`${s.status === 0 ? "ok  " : "FAIL"} ${s.name}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || steps.some((s) => s.status !== 0) ? 1 : 0);

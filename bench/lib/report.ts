@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 
 /** One line of the benchmark table. `pass` is null where a figure has no budget or was not measured. */
@@ -38,13 +39,26 @@ export function table(rows: Row[]): string {
   return lines.join("\n");
 }
 
-/** Runs `bench` and prints its table when the file is run by itself (`npx tsx bench/x.ts`). */
+/** The enforced budgets met and broken, as `npm test` counts them. */
+export function budgetCounts(rows: Row[]): { passed: number; failed: number } {
+  const enforced = rows.filter((r) => r.enforced);
+  return { passed: enforced.filter((r) => r.pass).length, failed: enforced.filter((r) => !r.pass).length };
+}
+
+/**
+ * Runs `bench` and prints its table when the file is run by itself (`npx tsx bench/x.ts`); exits 1 when
+ * an enforced budget is broken. `--report FILE` also writes the budget counts as JSON.
+ */
 export function runAlone(moduleUrl: string, bench: Bench): void {
   if (process.argv[1] && pathToFileURL(process.argv[1]).href === moduleUrl) {
+    const at = process.argv.indexOf("--report");
+    const report = at > 0 ? process.argv[at + 1] : undefined;
     bench().then(
       (rows) => {
         console.log(table(rows));
-        process.exit(rows.some((r) => r.pass === false && r.enforced) ? 1 : 0);
+        const counts = budgetCounts(rows);
+        if (report) writeFileSync(report, JSON.stringify(counts));
+        process.exit(counts.failed > 0 ? 1 : 0);
       },
       (err: unknown) => {
         console.error(err);
