@@ -1,6 +1,14 @@
 import { expect, test } from "./fixtures.ts";
 import { approveMembership, mainPageView, signIn, storedPrefs } from "./session.ts";
 
+const NEW_MEMBER = "0098765432";
+
+// The worker's backend is shared with the journeys that follow: the member that joins here leaves again.
+test.afterEach(({ backend }) => {
+  backend.ctx.sessions.endAll(NEW_MEMBER);
+  backend.ctx.db.prepare("DELETE FROM members WHERE ncode = ?").run(NEW_MEMBER);
+});
+
 test("a fresh installation reaches the sign-in screen after the splash", async ({ app }) => {
   await expect(app.getByRole("heading", { name: "ورود به حساب کاربری" })).toBeVisible();
   await expect(app.getByRole("textbox", { name: "نام کاربری" })).toHaveAttribute("maxlength", "30");
@@ -53,12 +61,12 @@ test("request membership, be approved, sign in, see name and balance, sign out",
   await expect(app.getByRole("status")).toContainText("درخواست عضویت شما با موفقیت ثبت شد");
   await expect(app.getByRole("heading", { name: "ورود به حساب کاربری" })).toBeVisible({ timeout: 15_000 });
 
-  const issued = approveMembership(backend, "0098765432");
+  const issued = approveMembership(backend, NEW_MEMBER);
   await signIn(app, backend, issued);
   await app.getByRole("button", { name: "پروفایل" }).click();
   await expect(app.getByText("نام کاربر: مریم")).toBeVisible();
   await expect(app.getByText("موجودی: 0 ولمون")).toBeVisible();
-  backend.ctx.db.prepare("UPDATE members SET inventory = 1500 WHERE ncode = '0098765432'").run();
+  backend.ctx.db.prepare("UPDATE members SET inventory = 1500 WHERE ncode = ?").run(NEW_MEMBER);
   await app.getByRole("button", { name: "به روز رسانی موجودی" }).click();
   await expect(app.getByText("موجودی: 1500 ولمون")).toBeVisible();
 
