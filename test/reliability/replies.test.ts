@@ -342,7 +342,8 @@ function storeProblems(saved: Map<string, PrefValue>, before: Record<string, Pre
   return problems;
 }
 
-const SUCCESS_TITLES = new Set(["موفقیت", "Success", "تبریک! "]);
+/** Titles of the snackbars that tell the member something succeeded. */
+const SUCCESS_TITLE = /موفق|Success|تبریک/;
 
 describe("every controller's reply handling under arbitrary replies", () => {
   const peer = new ScriptedPeer();
@@ -416,7 +417,7 @@ describe("every controller's reply handling under arbitrary replies", () => {
     await ledger.invariant("no success is shown when the network cut every call", () => {
       if (answered) return;
       expect(
-        shownTitles.filter((t) => SUCCESS_TITLES.has(t)),
+        shownTitles.filter((t) => SUCCESS_TITLE.test(t)),
         what,
       ).toEqual([]);
     });

@@ -1,0 +1,17 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { defineConfig } from "@playwright/test";
+import base from "../../playwright.config.ts";
+
+/** The reliability journeys: the app under cut and delayed networks, its screens under an accessibility scan. */
+export default defineConfig({
+  ...base,
+  testDir: "journeys",
+  testMatch: "**/*.journey.ts",
+  globalSetup: "../../e2e/global-setup.ts",
+  fullyParallel: false,
+  workers: 3,
+  // Apart from the journeys' results, which other runs of Playwright clear.
+  outputDir: join(tmpdir(), "velmo-reliability-results"),
+  reporter: [["list"], ["json", { outputFile: "../../reports/reliability/journeys.json" }]],
+});
