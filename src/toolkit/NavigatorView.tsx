@@ -31,7 +31,13 @@ export function NavigatorView({ nav, snackbars }: { nav: Navigator; snackbars: S
               inert={covered}
             >
               <div class="tk-barrier" onClick={() => nav.barrierTapped(route)} />
-              <div class="tk-dialog" role="dialog" aria-modal="true" style={style}>
+              <div
+                class="tk-dialog"
+                role="dialog"
+                aria-modal="true"
+                aria-label={route.options.label}
+                style={style}
+              >
                 <RouteBody route={route} />
               </div>
             </div>

@@ -26,6 +26,8 @@ export interface DialogOptions {
   backCloses?: boolean;
   /** Blur what lies beneath (default true). */
   blur?: boolean;
+  /** The dialog's accessible name, for dialogs without a title of their own. */
+  label?: string;
 }
 
 let nextRouteId = 1;

@@ -210,7 +210,10 @@ export class HomePageController extends Controller {
     if (message.length < 2 || prefs.getBool("alerted") === true) return;
     await prefs.setBool("alerted", true);
     if (this.isClosed) return;
-    void nav.dialog(() => new AnnouncementDialog(message), { barrierDismissible: true });
+    void nav.dialog(() => new AnnouncementDialog(message), {
+      barrierDismissible: true,
+      label: "اطلاعیه اپلیکیشن",
+    });
   }
 
   async handleEvent(): Promise<void> {

@@ -15,7 +15,7 @@ function onHeaderTap(e: MouseEvent) {
   const now = e.timeStamp;
   if (now - lastHeaderTap <= DOUBLE_TAP_MS) {
     lastHeaderTap = 0;
-    void nav.dialog(() => new VerificationDialog());
+    void nav.dialog(() => new VerificationDialog(), { label: "راستی آزمایی" });
   } else {
     lastHeaderTap = now;
   }

@@ -108,12 +108,8 @@ function Podium({ c }: { c: HomePageController }) {
     </span>
   );
   return (
-    <button
-      type="button"
-      class="home-podium"
-      aria-label="نفرات برتر عملیات"
-      onClick={() => void nav.push(() => new HonorsPage())}
-    >
+    <button type="button" class="home-podium" onClick={() => void nav.push(() => new HonorsPage())}>
+      <span class="podium-caption">نفرات برتر عملیات</span>
       {place("silver", c.leaderName2.value, c.leaderCount2.value, "نفر دوم")}
       {place("gold", c.leaderName1.value, c.leaderCount1.value, "نفر اول", true)}
       {place("bronze", c.leaderName3.value, c.leaderCount3.value, "نفر سوم")}
@@ -156,7 +152,7 @@ function HomeScreen({ page }: { page: MyHomePage }) {
           type="button"
           class="home-bar-menu"
           aria-label="منو"
-          onClick={() => void nav.dialog(() => new MyDrawer(), { blur: false })}
+          onClick={() => void nav.dialog(() => new MyDrawer(), { blur: false, label: "منوی کناری" })}
         >
           <FaIcon icon={faBars} size={22} />
         </button>
