@@ -48,15 +48,17 @@ test("a link filed before, or by someone else's account, is refused and the form
   const field = page.getByRole("textbox", { name: "لینک فعالیت" });
   const submit = page.getByRole("button", { name: "ثبت لینک" });
 
-  await field.fill("https://twitter.com/sara_m/status/1790000000000000001");
-  await submit.click();
-  const snack = page.getByRole("status");
-  await expect(snack).toContainText("این حساب توییتر در حساب شما ثبت نشده است");
-
   // A link of reza's own, already filed (seeded and approved in the demo world).
   await field.fill("https://twitter.com/reza_k/status/1790000000000000004");
   await submit.click();
-  await expect(snack).toContainText("این لینک قبلا ثبت شده است.", { timeout: 15_000 });
+  const snack = page.getByRole("status");
+  await expect(snack).toContainText("این لینک قبلا ثبت شده است.");
   await expect(snack).toHaveCSS("background-color", "rgb(244, 67, 54)");
   await expect(field).toHaveValue("https://twitter.com/reza_k/status/1790000000000000004");
+
+  // Someone else's account: refused once the red snackbar has gone.
+  await field.fill("https://twitter.com/sara_m/status/1790000000000000001");
+  await submit.click();
+  await expect(snack).toContainText("این حساب توییتر در حساب شما ثبت نشده است", { timeout: 8000 });
+  await expect(field).toHaveValue("https://twitter.com/sara_m/status/1790000000000000001");
 });
