@@ -94,7 +94,10 @@ export class HubPushMessaging implements PushMessaging {
    */
   async deliverPending(): Promise<void> {
     if (!this.storage.getItem(TOKEN_KEY) || !("serviceWorker" in navigator)) return;
-    const delivered = this.collect().then((messages) => this.handOver(messages));
+    // Without a background context yet, the messages stay at the hub rather than being taken and lost.
+    const delivered = this.backgroundWorker().then(async (worker) => {
+      if (worker) await this.handOver(await this.collect());
+    });
     await Promise.race([delivered, new Promise((resolve) => setTimeout(resolve, PENDING_WAIT_MS))]).catch(
       () => undefined,
     );
@@ -108,11 +111,17 @@ export class HubPushMessaging implements PushMessaging {
     return reply.status === 200 ? decodeMessages(reply.body) : [];
   }
 
+  /** The background context, once registered. Its script lives beside the other assets, outside the page's scope. */
+  private async backgroundWorker(): Promise<ServiceWorker | undefined> {
+    const registrations = await navigator.serviceWorker.getRegistrations();
+    return (
+      registrations.map((r) => r.active ?? r.waiting ?? r.installing).find((w) => w !== null) ?? undefined
+    );
+  }
+
   private async handOver(messages: PushMessage[]): Promise<void> {
     if (messages.length === 0) return;
-    // The handler's script lives beside the other assets, so its scope is not the page's own.
-    const registrations = await navigator.serviceWorker.getRegistrations();
-    const worker = registrations.map((r) => r.active ?? r.waiting ?? r.installing).find((w) => w);
+    const worker = await this.backgroundWorker();
     if (!worker) return;
     for (const message of messages) {
       await new Promise<void>((resolve) => {
