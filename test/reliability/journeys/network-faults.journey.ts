@@ -204,3 +204,38 @@ test.describe("submission with boosts", () => {
     });
   }
 });
+
+test.describe("wheel credit", () => {
+  const SARA = "0023456789";
+  for (const fault of ["cut", "reply lost"] as const) {
+    test(`the prize credit ${fault}: the profile never shows a prize the app was not told of`, async ({
+      page,
+      backend,
+    }) => {
+      test.setTimeout(90_000);
+      ledger.cases();
+      backend.admin("reset-wheel", SARA);
+      await signIn(page, backend, "sara");
+      const before = findMember(backend.ctx.db, SARA)!.inventory;
+      await page.getByRole("button", { name: "پروفایل" }).click();
+      await page.getByRole("button", { name: "گردونه شانس", exact: true }).click();
+      // The draw 25 of 0–99 lands on "150 ولمون".
+      await page.evaluate(() => {
+        Math.random = () => 0.25;
+      });
+      await page.getByRole("button", { name: "شروع چرخش" }).click();
+      await expect(page.getByRole("dialog", { name: "تبلیغ" })).toHaveCount(0, { timeout: 20_000 });
+      const won = page.getByRole("dialog");
+      await expect(won.getByRole("heading", { name: "تبریک!" })).toBeVisible({ timeout: 15_000 });
+      await failNext(page, "/tarv/Admin/tweet_rewarder.php", fault);
+      await won.getByRole("button", { name: "دریافت جایزه" }).click();
+      await page.waitForTimeout(800);
+      const credited = findMember(backend.ctx.db, SARA)!.inventory - before;
+      await ledger.invariant("the shared balance shows only what the backend confirmed", async () => {
+        expect(credited).toBe(fault === "cut" ? 0 : 150);
+        await page.goBack();
+        await expect(page.getByText(`موجودی: ${before} ولمون`)).toBeVisible();
+      });
+    });
+  }
+});
