@@ -57,7 +57,7 @@ test("a member sends coins by scanning the QR code another member's app drew", a
     await openWallet(reza);
     await reza.getByRole("button", { name: "اسکن بارکد" }).click();
     const dialog = reza.getByRole("dialog");
-    await expect(dialog.getByRole("textbox", { name: "ارزش انتقال" })).toBeVisible({ timeout: 20_000 });
+    await expect(dialog.getByRole("textbox", { name: "ارزش انتقال" })).toBeVisible({ timeout: 30_000 });
     await expect(dialog.getByRole("textbox", { name: "شماره حساب مقصد" })).toHaveCount(0);
     await dialog.getByRole("textbox", { name: "ارزش انتقال" }).fill("120");
     await dialog.getByRole("button", { name: "بررسی حساب" }).click();

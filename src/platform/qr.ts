@@ -42,6 +42,8 @@ export class TextStream {
 
 /** How often a camera frame is decoded, in ms. */
 const SCAN_EVERY_MS = 150;
+/** The longest side of a frame as it is decoded, in pixels. */
+const MAX_SCAN_SIDE = 640;
 
 export class WebQrCodes implements QrCodes {
   encode(text: string): Promise<QrMatrix> {
@@ -63,9 +65,11 @@ export class WebQrCodes implements QrCodes {
     const context = canvas.getContext("2d", { willReadFrequently: true });
     const timer = setInterval(() => {
       if (!context || video.readyState < 2 || video.videoWidth === 0) return;
-      canvas.width = video.videoWidth;
-      canvas.height = video.videoHeight;
-      context.drawImage(video, 0, 0);
+      // Large camera frames are scaled down first: decoding stays quick on mid-range phones.
+      const scale = Math.min(1, MAX_SCAN_SIDE / Math.max(video.videoWidth, video.videoHeight));
+      canvas.width = Math.round(video.videoWidth * scale);
+      canvas.height = Math.round(video.videoHeight * scale);
+      context.drawImage(video, 0, 0, canvas.width, canvas.height);
       const frame = context.getImageData(0, 0, canvas.width, canvas.height);
       const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: "attemptBoth" });
       if (code?.data) texts.emit(code.data);
