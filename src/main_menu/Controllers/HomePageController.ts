@@ -108,7 +108,7 @@ export class HomePageController extends Controller {
   /** The one link rule of the app, reached by other screens through the registry. */
   readonly checkLinkType = checkLinkType;
   readonly extractUsername = extractUsername;
-  /** Settles when the feed chain has finished (tests and the benchmark wait on it). */
+  /** Settles when the feed chain has finished (tests wait on it). */
   readonly chain: Promise<void>;
   private finishChain!: () => void;
 
