@@ -121,8 +121,9 @@ export class HomePageController extends Controller {
 
   override onInit(): void {
     this.animatingLeadingContainer();
-    void this.handleEvent();
-    void this.showAlertDialog();
+    const quietly = (error: unknown) => platform().debug.log("home start-up step failed:", error);
+    void this.handleEvent().catch(quietly);
+    void this.showAlertDialog().catch(quietly);
     void this.loadFeed().finally(() => this.finishChain());
   }
 
