@@ -19,9 +19,16 @@ export function FeedItem({ post, onTap }: { post: PostRecord; onTap: (link: stri
       <img src="assets/arrow.png" alt="" width={50} height={50} />
       <span class="feed-item-gap" />
       <span class="feed-item-lines">
-        <b>فرستنده: {extractUsername(post.link)}</b>
-        <span>تاریخ ثبت: {post.date}</span>
-        <span>کد عملیات: {post.code}</span>
+        {/* Values keep their own direction, so a code like "1405-27" reads as sent. */}
+        <b>
+          فرستنده: <bdi>{extractUsername(post.link)}</bdi>
+        </b>
+        <span>
+          تاریخ ثبت: <bdi>{post.date}</bdi>
+        </span>
+        <span>
+          کد عملیات: <bdi>{post.code}</bdi>
+        </span>
       </span>
       <img src={typeIcon(post)} alt="" width={50} height={50} />
     </button>
