@@ -2,14 +2,23 @@
 // one table of what they tried: cases per suite, faults injected, load held and every invariant with its
 // result. Writes reports/reliability.json ({passed, failed}) for `npm test`.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-const DIR = join("reports", "reliability");
-rmSync(DIR, { recursive: true, force: true });
-mkdirSync(DIR, { recursive: true });
-
-const run = (cmd, args) => spawnSync(cmd, args, { stdio: "inherit" }).status ?? 1;
+// The suites write their figures into a directory of this run's own; reports/reliability gets a copy.
+const DIR = mkdtempSync(join(tmpdir(), "velmo-reliability-"));
+const run = (cmd, args) =>
+  spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, VELMO_LEDGER_DIR: DIR } }).status ?? 1;
 
 const statuses = [];
 console.log("\n== reliability suites (Node)");
@@ -78,6 +87,10 @@ for (const r of rows.slice(1)) console.log(line(r));
 
 const passed = node.passed + browser.passed;
 const failed = node.failed + browser.failed;
+mkdirSync("reports", { recursive: true });
+rmSync(join("reports", "reliability"), { recursive: true, force: true });
+cpSync(DIR, join("reports", "reliability"), { recursive: true });
+rmSync(DIR, { recursive: true, force: true });
 writeFileSync(join("reports", "reliability.json"), JSON.stringify({ passed, failed }));
 console.log(`reliability: ${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || statuses.some((s) => s !== 0) ? 1 : 0);

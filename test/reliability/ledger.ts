@@ -1,8 +1,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 
-/** Where each suite leaves its figures for the closing table of `npm run test:reliability`. */
-export const LEDGER_DIR = join("reports", "reliability");
+/**
+ * Where each suite leaves its figures for the closing table of `npm run test:reliability` (which names its
+ * own directory in VELMO_LEDGER_DIR, so that nothing else clears it during the run).
+ */
+export const LEDGER_DIR = resolve(process.env.VELMO_LEDGER_DIR ?? join("reports", "reliability"));
 
 export interface LoadFigures {
   requests: number;
