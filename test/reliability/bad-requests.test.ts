@@ -257,3 +257,66 @@ describe("wrong methods and unknown paths", () => {
     }
   });
 });
+
+describe("the push hub's JSON", () => {
+  it("refuses malformed broadcasts with a clear 4xx and delivers nothing", async () => {
+    if (!routes.some((r) => r.path === "/fcm/send")) return ledger.skip("push hub");
+    const world = await startWorld();
+    try {
+      const cookie = world.cookieFor(VICTIM.ncode);
+      await world.form("/fcm/subscribe", {
+        token: (await world.form("/fcm/register", {})).body,
+        topic: "all",
+      });
+      /** Well-formed: a text "to", text-valued "data", and a text-valued "notification" when there is one. */
+      const wellFormed = (v: unknown): boolean => {
+        if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
+        const m = v as Record<string, unknown>;
+        const texts = (x: unknown) => typeof x === "object" && x !== null && !Array.isArray(x);
+        return (
+          typeof m.to === "string" &&
+          m.to !== "" &&
+          (m.data === undefined || texts(m.data)) &&
+          (m.notification === undefined || texts(m.notification))
+        );
+      };
+      const body = fc.oneof(
+        fc.json().filter((j) => !wellFormed(JSON.parse(j))),
+        fc.string().map((s) => `{"to": ${s}`),
+        fc
+          .record({ to: fc.oneof(fc.integer(), fc.constant(null), fc.constant(""), fc.array(fc.string())) })
+          .map((o) => JSON.stringify(o)),
+        fc.constantFrom(
+          '{"to":"/topics/../all","data":{}}',
+          '{"to":"/topics/a b","data":{}}',
+          "[]",
+          "null",
+          "",
+        ),
+      );
+      await fc.assert(
+        fc.asyncProperty(body, async (text) => {
+          ledger.cases();
+          const before = world.digest();
+          const reply = await world.send({
+            method: "POST",
+            path: "/fcm/send",
+            headers: { "content-type": "application/json", cookie },
+            body: text,
+          });
+          await ledger.invariant(
+            "a malformed request gets a clear failure reply, never a 500 or a stack trace",
+            () => expectClearFailure(reply, text.slice(0, 60)),
+          );
+          await ledger.invariant("a malformed request changes no table", () => {
+            expect(reply.status, text.slice(0, 60)).toBeGreaterThanOrEqual(400);
+            expect(changedTables(before, world.digest()), text.slice(0, 60)).toEqual([]);
+          });
+        }),
+        { numRuns: 150, endOnFailure: true },
+      );
+    } finally {
+      await world.stop();
+    }
+  });
+});

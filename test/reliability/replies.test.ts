@@ -3,12 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ChangeController } from "../../src/change/Controllers/ChangeController.ts";
 import { CommandersController } from "../../src/commanders/Controllers/CommandersController.ts";
 import { ExchangeController } from "../../src/exchange/Controllers/ExchangeController.ts";
+import { handleBackgroundMessage } from "../../src/firebase_api/handleBackgroundMessage.ts";
 import { HonorController } from "../../src/honors/Controllers/HonorController.ts";
 import { LeaderBoard_Controller } from "../../src/leaderboard/Controllers/LeaderBoard_Controller.ts";
 import { LuckyController } from "../../src/lucky/Controllers/LuckyController.ts";
 import { HomePageController } from "../../src/main_menu/Controllers/HomePageController.ts";
 import { CharsetError, decodeBody } from "../../src/platform/backend.ts";
-import type { PrefValue } from "../../src/platform/prefs.ts";
+import { FakeDebugConsole } from "../../src/platform/debug.ts";
+import { MemoryBacking, MemoryFirstStore, type PrefValue } from "../../src/platform/prefs.ts";
+import type { PushMessage } from "../../src/platform/push.ts";
 import { Profile_Controller } from "../../src/profile/Controllers/Profile_Controller.ts";
 import { Report_Controller } from "../../src/results/Report_Controller.ts";
 import {
@@ -481,6 +484,33 @@ describe("every controller's reply handling under arbitrary replies", () => {
           ],
         ],
       },
+    );
+  });
+});
+
+describe("push messages in the background", () => {
+  it("store only a non-empty link under lunch, whatever the message holds", async () => {
+    const store = await MemoryFirstStore.open(new MemoryBacking({ lunch: "https://x.com/old" }));
+    const context = { prefs: async () => store, debug: new FakeDebugConsole() };
+    await ledger.invariant("a push message of any shape leaves the store sound", () =>
+      fc.assert(
+        fc.asyncProperty(
+          // What reaches the handler: an object with "data" (the receivers drop anything else), of any shape.
+          fc.oneof(
+            fc.record({ data: fc.anything(), notification: fc.anything() }, { requiredKeys: ["data"] }),
+            fc.record({ data: fc.dictionary(fc.string(), fc.anything()), notification: fc.anything() }),
+            fc.record({ data: fc.record({ twitter_link: fc.anything() }) }),
+          ),
+          async (message) => {
+            ledger.cases();
+            const before = store.getString("lunch");
+            await handleBackgroundMessage(message as PushMessage, context);
+            const link = (message as { data?: { twitter_link?: unknown } | null }).data?.twitter_link;
+            expect(store.getString("lunch")).toBe(typeof link === "string" && link !== "" ? link : before);
+          },
+        ),
+        { numRuns: 500 },
+      ),
     );
   });
 });

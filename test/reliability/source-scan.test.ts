@@ -90,7 +90,7 @@ describe("all SQL is parameterised", () => {
       }
     }
     await ledger.invariant("all SQL in server/ is fixed text with bound parameters", () =>
-      expect(found).toEqual([]),
+      expect(found, found.join("; ")).toEqual([]),
     );
   });
 
@@ -120,7 +120,7 @@ describe("server texts render as text", () => {
       if (m) found.push(`${file}: ${m[0]}`);
     }
     await ledger.invariant("no dangerouslySetInnerHTML, innerHTML, eval or the like in src/", () =>
-      expect(found).toEqual([]),
+      expect(found, found.join("; ")).toEqual([]),
     );
   });
 });

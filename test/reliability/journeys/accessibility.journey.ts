@@ -104,6 +104,6 @@ test("every screen has no serious or critical accessibility finding", async ({ p
   writeFileSync(join(LEDGER_DIR, "axe-findings.txt"), findings.map((f) => JSON.stringify(f)).join("\n"));
   const grave = findings.filter((f) => f.impact === "serious" || f.impact === "critical");
   await ledger.invariant("no serious or critical axe finding on any screen", () =>
-    expect(grave.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.targets.join(", ")}`)).toEqual([]),
+    expect(grave, grave.map((f) => `${f.screen}: ${f.rule} ${f.targets[0] ?? ""}`).join("; ")).toEqual([]),
   );
 });
