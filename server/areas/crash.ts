@@ -30,9 +30,7 @@ export const crashArea: Area = {
         db.prepare(
           "INSERT INTO crash_reports (fatal, message, stack, page, agent) VALUES (?, ?, ?, ?, ?)",
         ).run(f.get("fatal") === "true" ? 1 : 0, text("message"), text("stack"), text("page"), text("agent"));
-        db.prepare(
-          `DELETE FROM crash_reports WHERE id <= (SELECT MAX(id) FROM crash_reports) - ${KEEP}`,
-        ).run();
+        db.prepare("DELETE FROM crash_reports WHERE id <= (SELECT MAX(id) FROM crash_reports) - ?").run(KEEP);
       })();
       return sendText(reply, "Done");
     });

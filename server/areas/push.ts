@@ -130,11 +130,11 @@ export const pushArea: Area = {
         const insert = db.prepare("INSERT INTO push_inbox (token, payload, sent_at) VALUES (?, ?, ?)");
         const trim = db.prepare(
           `DELETE FROM push_inbox WHERE token = ? AND id NOT IN
-             (SELECT id FROM push_inbox WHERE token = ? ORDER BY id DESC LIMIT ${INBOX_MAX})`,
+             (SELECT id FROM push_inbox WHERE token = ? ORDER BY id DESC LIMIT ?)`,
         );
         for (const t of targets) {
           insert.run(t.token, payload, sentAt);
-          trim.run(t.token, t.token);
+          trim.run(t.token, t.token, INBOX_MAX);
         }
         return targets.length;
       })();
