@@ -68,11 +68,6 @@ function unsafeSql(arg: string): string | undefined {
  */
 const REVIEWED_SQL: Array<{ file: string; arg: RegExp; why: string }> = [
   { file: "server/db.ts", arg: /^m\.sql$/, why: "the migrations' own schema text" },
-  {
-    file: "server/areas/wallet.ts",
-    arg: /\$\{column\}/,
-    why: "one of the two column names sender_ncode / receiver_ncode, typed as that union",
-  },
 ];
 
 describe("all SQL is parameterised", () => {

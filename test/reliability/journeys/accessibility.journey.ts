@@ -3,7 +3,8 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../../../e2e/fixtures.ts";
-import { closeAnnouncement, mainPageView, signIn } from "../../../e2e/session.ts";
+import { announcement, closeAnnouncement, mainPageView, signIn } from "../../../e2e/session.ts";
+import { DEMO_COMMANDER } from "../../../server/areas/commanders.ts";
 import { LEDGER_DIR, Ledger } from "../ledger.ts";
 
 const ledger = new Ledger("accessibility (axe)");
@@ -68,15 +69,58 @@ const SCREENS: Array<[string, (page: Page) => Promise<unknown>]> = [
     ] as const
   ).map(([screen, entry]): [string, (page: Page) => Promise<unknown>] => [
     screen,
-    async (p) => {
-      await p.getByRole("button", { name: "پروفایل" }).click();
-      await p.getByRole("button", { name: entry, exact: true }).click();
-    },
+    (p) => fromProfile(p, entry),
   ]),
+  ["exit dialog", (p) => p.goBack()],
+  [
+    "transfer dialog",
+    async (p) => {
+      await fromProfile(p, "ولمون به ولمو");
+      await p.getByRole("button", { name: "ارسال ولمون" }).click();
+    },
+  ],
+  [
+    "purchase confirmation",
+    async (p) => {
+      await p.getByRole("button", { name: "فروشگاه جوایز" }).click();
+      await p.getByRole("button", { name: "خرید با اعتبار" }).first().click();
+      await expect(p.getByRole("dialog")).toBeVisible();
+    },
+  ],
+  [
+    "booster panel",
+    async (p) => {
+      await p.getByRole("button", { name: "ثبت فعالیت" }).click();
+      await p.getByRole("button", { name: "فعال سازی ولمو بوستر" }).click();
+    },
+  ],
+  ["verification dialog", (p) => commanderCheck(p)],
+  [
+    "commanders' report",
+    async (p) => {
+      const dialog = await commanderCheck(p);
+      await dialog.getByLabel("کد راستی آزمایی:").fill(DEMO_COMMANDER.code);
+      await dialog.getByRole("button", { name: "ورود" }).click();
+      await expect(p.getByRole("heading", { name: "مرکز فرماندهی ولمو زمار" })).toBeVisible();
+    },
+  ],
 ];
 
+async function fromProfile(page: Page, entry: string): Promise<void> {
+  await page.getByRole("button", { name: "پروفایل" }).click();
+  await page.getByRole("button", { name: entry, exact: true }).click();
+}
+
+async function commanderCheck(page: Page) {
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("navigation", { name: "منوی کناری" }).getByTestId("drawer-header").dblclick();
+  const dialog = page.getByRole("dialog").filter({ hasText: "راستی آزمایی" });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
 test("every screen has no serious or critical accessibility finding", async ({ page, backend }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   await page.emulateMedia({ reducedMotion: "reduce" });
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "ورود به حساب کاربری" })).toBeVisible();
@@ -86,11 +130,19 @@ test("every screen has no serious or critical accessibility finding", async ({ p
   await scan(page, "registration");
 
   await page.goto("/");
-  await signIn(page, backend, "reza");
+  await signIn(page, backend, "demo");
+  let first = true;
   for (const [screen, open] of SCREENS) {
     // Start each screen from a fresh main page view.
     await page.reload();
     await expect(mainPageView(page)).toBeVisible();
+    if (first) {
+      await announcement(page)
+        .waitFor({ timeout: 5000 })
+        .then(() => scan(page, "announcement"))
+        .catch(() => ledger.skip("announcement"));
+      first = false;
+    }
     await closeAnnouncement(page);
     try {
       await open(page);
@@ -99,6 +151,17 @@ test("every screen has no serious or critical accessibility finding", async ({ p
     } catch (e) {
       ledger.skip(`${screen} (${String(e).split("\n")[0]?.slice(0, 60)})`);
     }
+  }
+  // Last, as it locks the app: the PIN entry screen of the next start.
+  try {
+    await fromProfile(page, "امنیت");
+    await page.getByLabel("رمز ورود").fill("24680");
+    await page.getByRole("button", { name: "تایید" }).click();
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "ورود امن!" })).toBeVisible();
+    await scan(page, "PIN entry");
+  } catch (e) {
+    ledger.skip(`PIN entry (${String(e).split("\n")[0]?.slice(0, 60)})`);
   }
   mkdirSync(LEDGER_DIR, { recursive: true });
   writeFileSync(join(LEDGER_DIR, "axe-findings.txt"), findings.map((f) => JSON.stringify(f)).join("\n"));
