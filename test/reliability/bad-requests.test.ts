@@ -320,3 +320,42 @@ describe("the push hub's JSON", () => {
     }
   });
 });
+
+describe("GET endpoints", () => {
+  it("answer junk queries, bodies and HEAD with no 500 and no change", async () => {
+    const gets = routes.filter((r) => r.method === "GET" && endpointOf(r.method, r.path)?.access !== "agent");
+    const world = await startWorld();
+    try {
+      const query = fc.oneof(
+        fc.constantFrom("", "?", "?ncode=0012345678", "?a=%ff", "?'%20OR%201=1%20--", "?x=1&x=2&x=3"),
+        fc.string({ maxLength: 40 }).map((s) => `?${encodeURIComponent(s)}=${encodeURIComponent(s)}`),
+      );
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom(...gets),
+          query,
+          fc.constantFrom("GET", "HEAD"),
+          async (r, q, method) => {
+            ledger.cases();
+            const before = world.digest();
+            const path = r.path.replace(":id", "nothing");
+            const reply = await world.send({ method, path: `${path}${q}` });
+            await ledger.invariant(
+              "a malformed request gets a clear failure reply, never a 500 or a stack trace",
+              () => {
+                expect(reply.status, `${method} ${path}${q}`).toBeLessThan(500);
+                expect(leaksInsides(reply.body)).toBe(false);
+              },
+            );
+            await ledger.invariant("a malformed request changes no table", () =>
+              expect(changedTables(before, world.digest())).toEqual([]),
+            );
+          },
+        ),
+        { numRuns: 120, endOnFailure: true },
+      );
+    } finally {
+      await world.stop();
+    }
+  });
+});

@@ -20,6 +20,8 @@ interface Acknowledged {
   signups: string[];
   reports: string[];
   transfers: number;
+  /** Items the server said were taken by the payer. */
+  items: number[];
 }
 
 describe("the backend killed with SIGKILL in the middle of a write load", () => {
@@ -62,14 +64,25 @@ describe("the backend killed with SIGKILL in the middle of a write load", () => 
       }
     };
     const seedTotal = total();
-    const acked: Acknowledged = { signups: [], reports: [], transfers: 0 };
+    const acked: Acknowledged = { signups: [], reports: [], transfers: 0, items: [] };
+    const itemIds = (() => {
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        return db
+          .prepare("SELECT id FROM rewards WHERE buyer IS NULL AND hozeh = 'تهران' ORDER BY id")
+          .pluck()
+          .all() as number[];
+      } finally {
+        db.close();
+      }
+    })();
     let serial = 0;
     let requests = 0;
 
     /** One write; resolves with whether the server acknowledged it. */
     const write = async (): Promise<void> => {
       const n = serial++;
-      const kind = n % 3;
+      const kind = n % 4;
       try {
         if (kind === 0) {
           const ncode = String(9_000_000_000 + n);
@@ -98,6 +111,14 @@ describe("the backend killed with SIGKILL in the middle of a write load", () => 
             ),
           );
           if (r.status === 200 && r.body === "Done") acked.reports.push(notes);
+        } else if (kind === 2) {
+          const id = itemIds.shift();
+          if (id === undefined) return;
+          const r = await send(
+            port,
+            formRequest("/tarv/delete_reward.php", { user_id: String(id) }, cookies[payer.ncode]),
+          );
+          if (r.body === "Done") acked.items.push(id);
         } else if (payeeAccount) {
           const r = await send(
             port,
@@ -153,6 +174,8 @@ describe("the backend killed with SIGKILL in the middle of a write load", () => 
             .pluck()
             .get(payer.ncode) as number;
           expect(sent).toBeGreaterThanOrEqual(acked.transfers);
+          const taken = db.prepare("SELECT buyer FROM rewards WHERE id = ?").pluck();
+          expect(acked.items.filter((id) => taken.get(id) !== payer.ncode)).toEqual([]);
         });
       } finally {
         db.close();
