@@ -28,7 +28,7 @@ const TOKEN_KEY = "velmo-push-token";
 /** Messages waiting for a running page are collected this often while the app is open. */
 const POLL_MS = 20_000;
 /** The start never waits longer than this for messages that arrived while the app was not running. */
-const PENDING_WAIT_MS = 3000;
+const PENDING_WAIT_MS = 8000;
 
 function decodeMessages(body: string): PushMessage[] {
   const value: unknown = JSON.parse(body);

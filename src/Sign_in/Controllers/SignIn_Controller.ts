@@ -1,7 +1,6 @@
 import { signal } from "@preact/signals";
-import { openMainPageView } from "../../PageView/openMainPageView.ts";
+import { loadMainPageView, openMainPageView } from "../../PageView/openMainPageView.ts";
 import { platform } from "../../platform/index.ts";
-import { RegistrationPage } from "../../Sign_up/Views/RegistrationPage.tsx";
 import { latinDigits } from "../../shared/digits.ts";
 import { Controller, nav, snackbar } from "../../toolkit/index.ts";
 import { decodeRecord, needText, OPTIONAL_KEYS, velmonOf, writeRecordKeys } from "./memberRecord.ts";
@@ -26,12 +25,16 @@ export class SignIn_Controller extends Controller {
     });
   }
 
-  signupRouter(): void {
+  /** The registration screen is loaded only when asked for: most who open the app are members already. */
+  async signupRouter(): Promise<void> {
+    const { RegistrationPage } = await import("../../Sign_up/Views/RegistrationPage.tsx");
     void nav.push(() => new RegistrationPage(), { transition: "slideFromLeft" });
   }
 
   /** The sign-in button. Every press sends a request, even while one is under way. */
   signIn(): Promise<void> {
+    // Fetched while the credentials are checked, so the main page view follows without a wait.
+    void loadMainPageView().catch((e: unknown) => platform().debug.log(e));
     return this.send_request(
       normalizeCredential(this.usernameController.value),
       normalizeCredential(this.passwordController.value),

@@ -26,7 +26,7 @@ export class LoginPage implements Page {
           <button type="submit" class={`login-button${c.showButton.value ? " login-button-in" : ""}`}>
             ورود به حساب کاربری
           </button>
-          <button type="button" class="login-signup" onClick={() => c.signupRouter()}>
+          <button type="button" class="login-signup" onClick={() => void c.signupRouter()}>
             برای ساخت حساب کاربری کلیک کنید
           </button>
         </form>

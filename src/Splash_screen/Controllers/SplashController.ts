@@ -39,7 +39,6 @@ export class SplashController extends Controller {
   }
 
   override onReady(): void {
-    void loadMainPageView().catch((e: unknown) => platform().debug.log(e));
     this.after(platform().settings.startupDelayMs, () => void this.start());
   }
 
@@ -123,6 +122,8 @@ export class SplashController extends Controller {
     const prefs = await platform().prefs();
     // "Registerd" is only ever written as true; anything else counts as signed out.
     if (prefs.getBool("Registerd") === true) {
+      // A signed-in member goes on to the main page view: fetch it while the member is re-validated.
+      void loadMainPageView().catch((e: unknown) => platform().debug.log(e));
       const ncode = prefs.getString("ncode");
       if (ncode === undefined) throw new Error('"ncode" is missing');
       await this.send_request(ncode, token);
