@@ -2,7 +2,15 @@ import { afterAll, describe, expect, it } from "vitest";
 import { serverSettings } from "../../server/settings.ts";
 import { endpointOf, factsOf, INTRUDER, type Member, VICTIM } from "./endpoints.ts";
 import { Ledger } from "./ledger.ts";
-import { type Backend, changedTables, discoverRoutes, formRequest, type Route, startWorld } from "./world.ts";
+import {
+  type Backend,
+  changedTables,
+  discoverRoutes,
+  formRequest,
+  type RawRequest,
+  type Route,
+  startWorld,
+} from "./world.ts";
 
 const ledger = new Ledger("access");
 afterAll(() => ledger.save());
@@ -21,6 +29,12 @@ describe("every endpoint is known", () => {
     });
   });
 });
+
+/** The endpoint's request: a form for POST, the bare path (and the cookie) for GET. */
+function requestOf(route: Route, fields: Array<[string, string]>, cookie: string | undefined): RawRequest {
+  if (route.method === "GET") return { method: "GET", path: route.path, headers: cookie ? { cookie } : {} };
+  return formRequest(route.path, fields, cookie);
+}
 
 describe("nobody acts for another member", () => {
   /** The victim's own details, which no one else's request may see. */
@@ -62,7 +76,7 @@ describe("nobody acts for another member", () => {
         // The same request with the victim's own session is served, so the refusals above are the guard's.
         ledger.cases();
         const before = world.digest();
-        const own = await world.send({ ...formRequest(route.path, fields, victim), method: route.method });
+        const own = await world.send(requestOf(route, fields, victim));
         await ledger.invariant("the member's own session is served (so the refusal is the guard's)", () => {
           expect(own.status, own.body).toBe(200);
           for (const r of replies) expect(`${own.status} ${own.body}`).not.toBe(r);

@@ -313,7 +313,8 @@ export const ENDPOINTS: Endpoint[] = [
     sample: (m) => [["ncode", m.ncode]],
   },
   { method: "GET", path: "/tarv/leaderboard.php", access: "public" },
-  { method: "GET", path: "/tarv/configs/get_config.php", access: "public" },
+  // The special connection's servers, credentials included: for signed-in members only.
+  { method: "GET", path: "/tarv/configs/get_config.php", access: "session" },
   { method: "POST", path: "/fcm/send", access: "hub", writes: true },
   // The push hub's installations: a token is the installation's own secret, issued on request.
   // Any request is a valid registration (an unknown token gets a new installation), so none is malformed.
