@@ -1,6 +1,7 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import "./prize-wheel.css";
+import type { SpinRequests } from "./spin-requests.ts";
 
 /** One segment: its label and how it is painted. */
 export interface WheelItem {
@@ -11,23 +12,6 @@ export interface WheelItem {
   stroke: string;
   strokeWidth: number;
   textColor: string;
-}
-
-/** Single-listener stream of item indexes: each one written spins the wheel to that item. */
-export class SpinRequests {
-  private listener: ((index: number) => void) | undefined;
-
-  add(index: number): void {
-    this.listener?.(index);
-  }
-
-  listen(listener: (index: number) => void): () => void {
-    if (this.listener) throw new Error("the spin stream has a listener already");
-    this.listener = listener;
-    return () => {
-      this.listener = undefined;
-    };
-  }
 }
 
 export const SPIN_MS = 5000;

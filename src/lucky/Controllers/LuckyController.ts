@@ -2,7 +2,7 @@ import { platform } from "../../platform/index.ts";
 import { Profile_Controller } from "../../profile/Controllers/Profile_Controller.ts";
 import { coinsOf } from "../../shared/coins.ts";
 import { Controller, nav, put, type Route, snackbar } from "../../toolkit/index.ts";
-import { SpinRequests } from "../../ui/PrizeWheel.tsx";
+import { SpinRequests } from "../../ui/spin-requests.ts";
 import { RewardDialog } from "../Views/RewardDialog.tsx";
 import { WaitDialog } from "../Views/WaitDialog.tsx";
 
