@@ -11,11 +11,11 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import type { ServerContext } from "../server/area.ts";
-import { DEMO_MEMBERS } from "../server/areas/members.ts";
 import { startBenchBackend } from "./lib/backend.ts";
 import { BENCH_DIST } from "./lib/build.ts";
 import type { LoadResult, LoadSpec } from "./lib/load-client.ts";
 import { ms, pct, type Row, runAlone } from "./lib/report.ts";
+import { currentOperation, DEMO, OTHER, seedPosts } from "./lib/seed.ts";
 
 const SECONDS = Number(process.env.VELMO_BENCH_LOAD_SECONDS ?? 4);
 const MAX_REQUESTS = 60_000;
@@ -36,57 +36,35 @@ async function load(spec: Omit<LoadSpec, "seconds" | "maxRequests" | "connection
 }
 
 /** The world the writes need: 10,000 approved posts, a rich sender, a receiving account, items to buy. */
-function seedLoadWorld(
-  ctx: ServerContext,
-  sender: string,
-): { code: string; receiver: string; firstItem: number } {
+function seedLoadWorld(ctx: ServerContext): { code: string; receiver: string; firstItem: number } {
   const { db } = ctx;
-  const code = (db.prepare("SELECT code FROM operations ORDER BY id DESC LIMIT 1").get() as { code: string })
-    .code;
-  const member = db.prepare("SELECT username, fname, Hozeh FROM members WHERE ncode = ?").get(sender) as {
-    username: string;
-    fname: string;
-    Hozeh: string;
-  };
-  const receiver = DEMO_MEMBERS.find((m) => m.ncode !== sender)!.ncode;
+  seedPosts(ctx, FEED_POSTS);
+  const hozeh = (db.prepare("SELECT Hozeh FROM members WHERE ncode = ?").get(DEMO.ncode) as { Hozeh: string })
+    .Hozeh;
   db.transaction(() => {
-    const post = db.prepare(
-      `INSERT INTO posts (username, fname, ncode, link, date, code, status, approved_at)
-       VALUES (?, ?, ?, ?, '1403/02/09', ?, 'approved', datetime('now', ?))`,
-    );
-    for (let i = 0; i < FEED_POSTS; i++) {
-      post.run(
-        member.username,
-        member.fname,
-        sender,
-        `https://x.com/m/status/${9e15 + i}`,
-        code,
-        `-${i} seconds`,
-      );
-    }
-    db.prepare("UPDATE members SET inventory = '1000000000' WHERE ncode = ?").run(sender);
+    db.prepare("UPDATE members SET inventory = 1000000000 WHERE ncode = ?").run(DEMO.ncode);
     db.prepare(
       "UPDATE members SET velmon = '6219861000000001' WHERE ncode = ? AND (velmon IS NULL OR velmon = '')",
-    ).run(receiver);
+    ).run(OTHER.ncode);
     const item = db.prepare(
       "INSERT INTO rewards (hozeh, type, name, price, date, detail) VALUES (?, 'charge', 'bench', '1', '1403/02/09', '')",
     );
-    for (let i = 0; i < MAX_REQUESTS + 1000; i++) item.run(member.Hozeh);
+    for (let i = 0; i < MAX_REQUESTS + 1000; i++) item.run(hozeh);
   })();
-  const velmon = (
-    db.prepare("SELECT velmon FROM members WHERE ncode = ?").get(receiver) as { velmon: string }
+  const receiver = (
+    db.prepare("SELECT velmon FROM members WHERE ncode = ?").get(OTHER.ncode) as { velmon: string }
   ).velmon;
   const firstItem = (
     db.prepare("SELECT MIN(id) AS id FROM rewards WHERE name = 'bench'").get() as { id: number }
   ).id;
-  return { code, receiver: velmon, firstItem };
+  return { code: currentOperation(ctx), receiver, firstItem };
 }
 
 export async function serverLoad(): Promise<Row[]> {
   const server = await startBenchBackend(BENCH_DIST);
   try {
-    const demo = DEMO_MEMBERS[0]!;
-    const world = seedLoadWorld(server.ctx, demo.ncode);
+    const demo = DEMO;
+    const world = seedLoadWorld(server.ctx);
     const signIn = await fetch(`${server.url}/tarv/signin.php`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },

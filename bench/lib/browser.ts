@@ -23,8 +23,8 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** A fresh phone: 412×823, Persian, empty cache and storage. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 2.625,
     isMobile: true,
@@ -32,6 +32,9 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: "fa-IR",
     timezoneId: "Asia/Tehran",
   });
+  // tsx names the functions we hand to page.evaluate with a helper that exists only in Node.
+  await context.addInitScript("globalThis.__name = (f) => f");
+  return context;
 }
 
 /** The mid-range phone on a slow mobile network: CPU 4×, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */

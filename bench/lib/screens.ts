@@ -59,3 +59,56 @@ export async function networkQuiet(page: Page, quietMs = 500, timeout = 30_000):
   while (Date.now() - last < quietMs && Date.now() < end) await page.waitForTimeout(100);
   page.off("request", onRequest);
 }
+
+/** The bottom bar's items, by their accessible names. */
+export const BAR = { home: "خانه", reports: "گزارش ها", profile: "پروفایل" };
+
+/**
+ * Opens the app on a fresh phone and signs in as the demo member; resolves on the main page view once the
+ * start's announcement (shown once per start) has been closed with the back button.
+ */
+export async function signedIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await signInInteractive(page);
+  await signInAsDemo(page);
+  await mainViewInteractive(page);
+  const announcement = page.getByText("اطلاعیه اپلیکیشن");
+  if (
+    await announcement.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await page.goBack();
+    await announcement.waitFor({ state: "detached" });
+  }
+}
+
+/**
+ * Clicks `target` and resolves with the ms from that click to the first frame where `selector` matches
+ * at least one element whose text includes `text` (when given), in the page's own clock.
+ */
+export async function clickUntil(
+  page: Page,
+  click: () => Promise<void>,
+  selector: string,
+  text = "",
+): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchClickAt?: number };
+    w.benchClickAt = undefined;
+    addEventListener("click", (e) => (w.benchClickAt ??= e.timeStamp), { capture: true, once: true });
+  });
+  await click();
+  return page
+    .waitForFunction(
+      ([sel, want]) => {
+        const w = window as unknown as { benchClickAt?: number };
+        const hit = [...document.querySelectorAll(sel)].some((e) => e.textContent?.includes(want));
+        return hit && w.benchClickAt !== undefined ? performance.now() - w.benchClickAt : false;
+      },
+      [selector, text] as const,
+      { polling: "raf", timeout: 60_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+}

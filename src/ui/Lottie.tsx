@@ -35,6 +35,7 @@ export function Lottie(p: LottieProps) {
   useEffect(() => {
     let raf = 0;
     let svg: SVGSVGElement | undefined;
+    let visibility: IntersectionObserver | undefined;
     let cancelled = false;
     load(p.src)
       .then((anim) => {
@@ -44,19 +45,30 @@ export function Lottie(p: LottieProps) {
         const fps = p.fps ?? anim.fr;
         const loop = p.loop ?? false;
         let start: number | undefined;
+        let shown = Number.NaN;
         const tick = (now: number) => {
           start ??= now;
           const { frame, done } = frameAt(anim, now - start, fps, loop);
-          player.draw(frame);
+          if (frame !== shown) player.draw(frame);
+          shown = frame;
           if (!done) raf = requestAnimationFrame(tick);
         };
         player.draw(anim.ip);
         raf = requestAnimationFrame(tick);
+        // A loop out of view (a page of the main page view beside the current one) waits, costing nothing.
+        if (loop && typeof IntersectionObserver === "function") {
+          visibility = new IntersectionObserver(([entry]) => {
+            cancelAnimationFrame(raf);
+            if (entry?.isIntersecting) raf = requestAnimationFrame(tick);
+          });
+          visibility.observe(box.current);
+        }
       })
       .catch(() => undefined);
     return () => {
       cancelled = true;
       cancelAnimationFrame(raf);
+      visibility?.disconnect();
       svg?.remove();
     };
   }, [p.src, p.loop, p.fps]);

@@ -72,10 +72,10 @@ describe("the splash logo", () => {
   it.each([
     [false, 0, 0, false],
     [false, 1000, 60, false],
-    [false, 1483, 88.98, false],
+    [false, 1483, 88, false],
     [false, 1500, 89, true],
     [false, 9000, 89, true],
-    [true, 1600, 6, false],
+    [true, 1610, 6, false],
   ])("loop %s: after %d ms at 60 fps it shows frame %d (done %s)", (loop, elapsed, frame, done) => {
     const at = frameAt(logo, elapsed, 60, loop);
     expect(at.frame).toBeCloseTo(frame, 1);

@@ -357,7 +357,10 @@ export function compile(anim: Animation): SvgNode[] {
     .filter((l): l is SvgNode => l !== null);
 }
 
-/** The frame shown `elapsedMs` after the start at `fps`: looping, or stopping on the last frame. */
+/**
+ * The frame shown `elapsedMs` after the start at `fps`: looping, or stopping on the last frame. Whole
+ * frames only, as the file was drawn: a 30 fps file is redrawn on every other display frame, not each.
+ */
 export function frameAt(
   anim: Animation,
   elapsedMs: number,
@@ -365,7 +368,7 @@ export function frameAt(
   loop: boolean,
 ): { frame: number; done: boolean } {
   const length = anim.op - anim.ip;
-  const played = (elapsedMs / 1000) * fps;
+  const played = Math.floor((elapsedMs / 1000) * fps);
   if (loop) return { frame: anim.ip + (played % length), done: false };
   const last = anim.op - 1;
   return played >= last - anim.ip ? { frame: last, done: true } : { frame: anim.ip + played, done: false };
@@ -388,8 +391,14 @@ export function mount(anim: Animation, box: Element): { draw(f: number): void; s
     for (const [k, v] of Object.entries(spec.attrs)) el.setAttribute(k, v);
     if (spec.frame) {
       const frame = spec.frame;
+      // Only what changed is written: every attribute write costs the browser style and layout work.
+      const shown = new Map<string, string>();
       updates.push((f) => {
-        for (const [k, v] of Object.entries(frame(f))) el.setAttribute(k, v);
+        for (const [k, v] of Object.entries(frame(f))) {
+          if (shown.get(k) === v) continue;
+          shown.set(k, v);
+          el.setAttribute(k, v);
+        }
       });
     }
     for (const child of spec.children) build(child, el);
