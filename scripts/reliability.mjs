@@ -59,10 +59,35 @@ const browser = existsSync(journeys)
     }))
   : { passed: 0, failed: 0 };
 
-const suites = readdirSync(DIR)
-  .filter((f) => f.endsWith(".json") && f !== "vitest.json" && f !== "journeys.json")
-  .map((f) => JSON.parse(readFileSync(join(DIR, f), "utf8")))
-  .sort((a, b) => a.suite.localeCompare(b.suite));
+/** The figures of each suite, merged over the processes its tests ran in. */
+const suites = [];
+for (const f of readdirSync(DIR).filter(
+  (f) => f.endsWith(".json") && !["vitest.json", "journeys.json"].includes(f),
+)) {
+  const part = JSON.parse(readFileSync(join(DIR, f), "utf8"));
+  const s = suites.find((x) => x.suite === part.suite);
+  if (!s) {
+    suites.push(part);
+    continue;
+  }
+  s.cases += part.cases;
+  s.faults += part.faults;
+  if (part.load) {
+    const l = s.load ?? { requests: 0, members: 0, seconds: 0 };
+    s.load = {
+      requests: l.requests + part.load.requests,
+      members: Math.max(l.members, part.load.members),
+      seconds: l.seconds + part.load.seconds,
+    };
+  }
+  for (const inv of part.invariants) {
+    const row = s.invariants.find((i) => i.name === inv.name);
+    if (!row) s.invariants.push(inv);
+    else if (!inv.ok) Object.assign(row, inv);
+  }
+  s.skipped.push(...part.skipped);
+}
+suites.sort((a, b) => a.suite.localeCompare(b.suite));
 
 const rows = [["suite", "cases", "faults", "load (requests / members / s)", "invariant", "result"]];
 for (const s of suites) {

@@ -68,7 +68,8 @@ export class Ledger {
 
   save(): void {
     mkdirSync(LEDGER_DIR, { recursive: true });
-    const file = this.figures.suite.replace(/[^\w-]+/g, "_");
+    // One file per process: a suite whose tests run in several workers leaves several, merged by the table.
+    const file = `${this.figures.suite.replace(/[^\w-]+/g, "_")}-${process.pid}`;
     writeFileSync(join(LEDGER_DIR, `${file}.json`), JSON.stringify(this.figures, null, 2));
   }
 

@@ -11,7 +11,7 @@ export default defineConfig({
   testMatch: "**/*.journey.ts",
   globalSetup: "../../e2e/global-setup.ts",
   fullyParallel: false,
-  workers: 3,
+  workers: 4,
   // Apart from the journeys' results, which other runs of Playwright clear.
   outputDir: join(tmpdir(), "velmo-reliability-results"),
   // No traces: each journey's figures and findings are its record.

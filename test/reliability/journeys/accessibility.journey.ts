@@ -3,12 +3,19 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../../../e2e/fixtures.ts";
-import { announcement, closeAnnouncement, mainPageView, signIn } from "../../../e2e/session.ts";
+import { announcement, signIn } from "../../../e2e/session.ts";
 import { DEMO_COMMANDER } from "../../../server/areas/commanders.ts";
 import { LEDGER_DIR, Ledger } from "../ledger.ts";
 
 const ledger = new Ledger("accessibility (axe)");
-test.afterAll(() => ledger.save());
+test.afterAll(() => {
+  ledger.save();
+  mkdirSync(LEDGER_DIR, { recursive: true });
+  writeFileSync(
+    join(LEDGER_DIR, `axe-findings-${process.pid}.txt`),
+    findings.map((f) => JSON.stringify(f)).join("\n"),
+  );
+});
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -119,8 +126,20 @@ async function commanderCheck(page: Page) {
   return dialog;
 }
 
-test("every screen has no serious or critical accessibility finding", async ({ page, backend }) => {
-  test.setTimeout(300_000);
+/** Fails the screen's journey on a serious or critical finding; every finding is kept for the report. */
+async function expectNoGraveFinding(screen: string): Promise<void> {
+  const grave = findings.filter(
+    (f) => f.screen === screen && (f.impact === "serious" || f.impact === "critical"),
+  );
+  await ledger.invariant("no serious or critical axe finding on any screen", () =>
+    expect(grave, grave.map((f) => `${f.screen}: ${f.rule} ${f.targets[0] ?? ""}`).join("; ")).toEqual([]),
+  );
+}
+
+// Each screen is its own journey, so that the scans spread over the workers.
+test.describe.configure({ mode: "parallel" });
+
+test("sign-in and registration", async ({ page }) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "ورود به حساب کاربری" })).toBeVisible();
@@ -128,45 +147,36 @@ test("every screen has no serious or critical accessibility finding", async ({ p
   await page.getByRole("button", { name: "برای ساخت حساب کاربری کلیک کنید" }).click();
   await expect(page.getByRole("heading", { name: "عضویت" })).toBeVisible();
   await scan(page, "registration");
+  await expectNoGraveFinding("sign-in");
+  await expectNoGraveFinding("registration");
+});
 
-  await page.goto("/");
+test("announcement", async ({ page, backend }) => {
   await signIn(page, backend, "demo");
-  let first = true;
-  for (const [screen, open] of SCREENS) {
-    // Start each screen from a fresh main page view.
-    await page.reload();
-    await expect(mainPageView(page)).toBeVisible();
-    if (first) {
-      await announcement(page)
-        .waitFor({ timeout: 5000 })
-        .then(() => scan(page, "announcement"))
-        .catch(() => ledger.skip("announcement"));
-      first = false;
-    }
-    await closeAnnouncement(page);
-    try {
-      await open(page);
-      await page.waitForTimeout(400);
-      await scan(page, screen);
-    } catch (e) {
-      ledger.skip(`${screen} (${String(e).split("\n")[0]?.slice(0, 60)})`);
-    }
-  }
-  // Last, as it locks the app: the PIN entry screen of the next start.
-  try {
-    await fromProfile(page, "امنیت");
-    await page.getByLabel("رمز ورود").fill("24680");
-    await page.getByRole("button", { name: "تایید" }).click();
-    await page.reload();
-    await expect(page.getByRole("heading", { name: "ورود امن!" })).toBeVisible();
-    await scan(page, "PIN entry");
-  } catch (e) {
-    ledger.skip(`PIN entry (${String(e).split("\n")[0]?.slice(0, 60)})`);
-  }
-  mkdirSync(LEDGER_DIR, { recursive: true });
-  writeFileSync(join(LEDGER_DIR, "axe-findings.txt"), findings.map((f) => JSON.stringify(f)).join("\n"));
-  const grave = findings.filter((f) => f.impact === "serious" || f.impact === "critical");
-  await ledger.invariant("no serious or critical axe finding on any screen", () =>
-    expect(grave, grave.map((f) => `${f.screen}: ${f.rule} ${f.targets[0] ?? ""}`).join("; ")).toEqual([]),
-  );
+  await page.reload();
+  await announcement(page).waitFor();
+  await scan(page, "announcement");
+  await expectNoGraveFinding("announcement");
+});
+
+for (const [screen, open] of SCREENS) {
+  test(screen, async ({ page, backend }) => {
+    await signIn(page, backend, "demo");
+    await open(page);
+    await page.waitForTimeout(400);
+    await scan(page, screen);
+    await expectNoGraveFinding(screen);
+  });
+}
+
+test("PIN entry", async ({ page, backend }) => {
+  await signIn(page, backend, "demo");
+  await fromProfile(page, "امنیت");
+  await page.getByLabel("رمز ورود").fill("24680");
+  await page.getByRole("button", { name: "تایید" }).click();
+  await expect(page.getByRole("status")).toContainText("رمز ورود ایمن با موفقیت تغییر کرد");
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "ورود امن!" })).toBeVisible();
+  await scan(page, "PIN entry");
+  await expectNoGraveFinding("PIN entry");
 });
