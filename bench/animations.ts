@@ -84,14 +84,13 @@ async function wheelSpin(page: Page): Promise<Row> {
   await page.getByRole("button", { name: "گردونه شانس" }).click();
   await page.getByRole("button", { name: "شروع چرخش" }).click();
   // The spin starts when the advert has been watched to its end.
-  const disc = page.locator(".prize-wheel-disc");
-  const still = await disc.getAttribute("transform").catch(() => null);
+  // The disc turns by the transform of its first group.
+  const still = await page.locator(".prize-wheel-disc > g").first().getAttribute("transform");
   const started = await page
     .waitForFunction(
       (before) => {
-        const el = document.querySelector(".prize-wheel-disc");
-        const now = el?.getAttribute("transform") ?? el?.getAttribute("style");
-        return now !== null && now !== undefined && now !== before;
+        const now = document.querySelector(".prize-wheel-disc > g")?.getAttribute("transform");
+        return now !== undefined && now !== before;
       },
       still,
       { timeout: 60_000, polling: "raf" },

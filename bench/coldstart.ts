@@ -4,7 +4,8 @@
  * - first paint of the splash (the browser's first-paint entry);
  * - the sign-in screen taking input (see lib/screens.ts).
  * Baseline, same server, same run: a bare page with the same two faces and a line of text in each,
- * no script: its first paint, and the frame where both faces have loaded. Runs alternate between the
+ * no script: its first paint, and the frame where both faces have loaded. The notification permission the
+ * start asks for is granted beforehand, so no prompt's answer is timed. Runs alternate between the
  * two pages and each figure is the median of VELMO_BENCH_RUNS runs (default 5).
  */
 import type { Browser, Page } from "playwright-core";
@@ -29,6 +30,9 @@ function firstPaint(page: Page): Promise<number> {
 
 async function onPhone<T>(browser: Browser, measure: (page: Page) => Promise<T>): Promise<T> {
   const context = await phoneContext(browser);
+  // The start asks for the notification permission and waits for the answer; on a phone that is the
+  // member's time, not the app's, so the answer is given at once (headless Chromium takes 1.5 s to refuse).
+  await context.grantPermissions(["notifications"]);
   const page = await context.newPage();
   await throttle(page, PHONE);
   try {

@@ -9,6 +9,7 @@ import { cpus, totalmem } from "node:os";
 import { animations } from "./animations.ts";
 import { bytes } from "./bytes.ts";
 import { coldStart } from "./coldstart.ts";
+import { feedBench } from "./feed.ts";
 import { buildForBench } from "./lib/build.ts";
 import { type Bench, budgetCounts, notMeasured, type Row, table } from "./lib/report.ts";
 import { lists } from "./lists.ts";
@@ -19,6 +20,7 @@ const BENCHES: Record<string, Bench> = {
   bytes,
   coldstart: coldStart,
   lists,
+  feed: feedBench,
   animations,
   memory,
   "server-load": serverLoad,
