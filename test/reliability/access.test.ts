@@ -78,9 +78,14 @@ describe("nobody acts for another member", () => {
         const before = world.digest();
         const own = await world.send(requestOf(route, fields, victim));
         await ledger.invariant("the member's own session is served (so the refusal is the guard's)", () => {
-          expect(own.status, own.body).toBe(200);
-          for (const r of replies) expect(`${own.status} ${own.body}`).not.toBe(r);
-          if (known.writes) expect(changedTables(before, world.digest()).length, own.body).toBeGreaterThan(0);
+          const what = `${route.path} answers the same with no session or another's`;
+          expect(own.status, `${route.path}: ${own.body}`).toBe(200);
+          for (const r of replies) expect(`${own.status} ${own.body}`, what).not.toBe(r);
+          if (known.writes)
+            expect(
+              changedTables(before, world.digest()).length,
+              `${route.path}: ${own.body}`,
+            ).toBeGreaterThan(0);
         });
       } finally {
         await world.stop();
