@@ -120,6 +120,24 @@ describe("server texts render as text", () => {
   });
 });
 
+describe("links open only through the link opener", () => {
+  it("src/ navigates away nowhere but in the link opener, which checks the scheme", async () => {
+    const found: string[] = [];
+    for (const file of filesUnder("src", /(?<!\.test)\.(ts|tsx)$/)) {
+      if (relative("src", file) === join("platform", "links.ts")) continue;
+      ledger.cases();
+      const source = readFileSync(file, "utf8");
+      const m = /window\.open\(|location\.(assign|replace)\(|location\.href\s*=|<a\s[^>]*href=\{/.exec(
+        source,
+      );
+      if (m) found.push(`${file}: ${m[0]}`);
+    }
+    await ledger.invariant("links from the backend or push messages open only through the scheme check", () =>
+      expect(found, found.join("; ")).toEqual([]),
+    );
+  });
+});
+
 describe("no key or secret in the built files", () => {
   /** Shapes of real keys: a messaging legacy key, a cloud API key, a private key, a JWT. */
   const SECRET_SHAPES = [
