@@ -12,6 +12,9 @@ import { CharsetError, decodeBody } from "../../src/platform/backend.ts";
 import { FakeDebugConsole } from "../../src/platform/debug.ts";
 import { MemoryBacking, MemoryFirstStore, type PrefValue } from "../../src/platform/prefs.ts";
 import type { PushMessage } from "../../src/platform/push.ts";
+import { fullConfiguration } from "../../src/platform/v2ray/configuration.ts";
+import { parseShareLink } from "../../src/platform/v2ray/sharelink.ts";
+import { isStatusReport } from "../../src/platform/v2ray.ts";
 import { Profile_Controller } from "../../src/profile/Controllers/Profile_Controller.ts";
 import { Report_Controller } from "../../src/results/Report_Controller.ts";
 import {
@@ -20,6 +23,7 @@ import {
   Rewards_Controller,
   set_report,
 } from "../../src/rewards/Controllers/Rewards_Controller.ts";
+import { decodeRecord, needText, velmonOf } from "../../src/Sign_in/Controllers/memberRecord.ts";
 import { SignIn_Controller } from "../../src/Sign_in/Controllers/SignIn_Controller.ts";
 import { SignUp_Controller } from "../../src/Sign_up/Controllers/SignUp_Controller.ts";
 import { SplashController } from "../../src/Splash_screen/Controllers/SplashController.ts";
@@ -82,6 +86,95 @@ describe("reply decoding", () => {
         }),
         { numRuns: 1000 },
       ),
+    );
+  });
+});
+
+describe("the other decoders of backend replies", () => {
+  /** A failure the decoder means (a plain Error with its reason), not a bug (TypeError and the like). */
+  const expectOwnFailure = (e: unknown) => {
+    expect(e).toBeInstanceOf(Error);
+    expect((e as Error).name === "Error" || (e as Error).name === "SyntaxError", String(e)).toBe(true);
+  };
+
+  it("the member record: an object of fields, or the decoder's own failure", async () => {
+    await ledger.invariant("every decoder turns any reply into a value or its own failure", () =>
+      fc.assert(
+        fc.property(
+          fc.oneof(
+            fc.string(),
+            fc.json(),
+            record.map((r) => JSON.stringify(r)),
+          ),
+          fc.constantFrom(...REPLY_KEYS),
+          (body, key) => {
+            ledger.cases();
+            try {
+              const r = decodeRecord(body);
+              expect(typeof r === "object" && r !== null && !Array.isArray(r)).toBe(true);
+              expect(typeof velmonOf(r)).toBe("string");
+              try {
+                expect(typeof needText(r, key)).toBe("string");
+              } catch (e) {
+                expectOwnFailure(e);
+              }
+            } catch (e) {
+              expectOwnFailure(e);
+            }
+          },
+        ),
+        { numRuns: 2000 },
+      ),
+    );
+  });
+
+  it("the special connection's share links: parsed or refused with a reason, never thrown", async () => {
+    const vmess = fc
+      .dictionary(
+        fc.constantFrom(
+          "v",
+          "ps",
+          "add",
+          "port",
+          "id",
+          "aid",
+          "net",
+          "type",
+          "host",
+          "path",
+          "tls",
+          "scy",
+          "sni",
+        ),
+        scalar,
+      )
+      .map((o) => `vmess://${Buffer.from(JSON.stringify(o)).toString("base64")}`);
+    const url = fc
+      .tuple(fc.constantFrom("vless", "trojan", "ss", "socks", "vmess", "http"), fc.string(), fc.webUrl())
+      .map(
+        ([scheme, user, rest]) =>
+          `${scheme}://${encodeURIComponent(user)}@${rest.replace(/^https?:\/\//, "")}`,
+      );
+    await ledger.invariant("every decoder turns any reply into a value or its own failure", () =>
+      fc.assert(
+        fc.property(fc.oneof(fc.string(), vmess, url), (text) => {
+          ledger.cases();
+          const parsed = parseShareLink(text);
+          if (parsed.ok) JSON.parse(fullConfiguration(parsed.link));
+          else expect(typeof parsed.reason).toBe("string");
+        }),
+        { numRuns: 2000 },
+      ),
+    );
+  });
+
+  it("the agent's status reports: six texts, or not a report", () => {
+    fc.assert(
+      fc.property(fc.anything(), (v) => {
+        ledger.cases();
+        if (isStatusReport(v)) expect((v as readonly unknown[]).every((x) => typeof x === "string")).toBe(true);
+      }),
+      { numRuns: 500 },
     );
   });
 });
