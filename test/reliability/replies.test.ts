@@ -172,7 +172,8 @@ describe("the other decoders of backend replies", () => {
     fc.assert(
       fc.property(fc.anything(), (v) => {
         ledger.cases();
-        if (isStatusReport(v)) expect((v as readonly unknown[]).every((x) => typeof x === "string")).toBe(true);
+        if (isStatusReport(v))
+          expect((v as readonly unknown[]).every((x) => typeof x === "string")).toBe(true);
       }),
       { numRuns: 500 },
     );
