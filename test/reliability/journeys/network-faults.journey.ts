@@ -239,3 +239,73 @@ test.describe("wheel credit", () => {
     });
   }
 });
+
+test.describe("a second press while a slow step is under way", () => {
+  test("submission: the boosts are paid once and the link filed once", async ({ page, backend }) => {
+    ledger.cases();
+    const REZA = "0034567890";
+    const link = `https://x.com/reza_k/status/${1_790_000_000_000_002_000 + Math.floor(Math.random() * 1e6)}`;
+    const before = findMember(backend.ctx.db, REZA)!.inventory;
+    await signIn(page, backend, "reza");
+    await page.getByRole("button", { name: "ثبت فعالیت" }).click();
+    await page.getByRole("textbox", { name: "لینک فعالیت" }).fill(link);
+    await page.getByRole("button", { name: "فعال سازی ولمو بوستر" }).click();
+    await page.getByRole("checkbox", { name: "قرار گیری درلیست حمایت فوری" }).check();
+    await failNext(page, "/tarv/banker.php", "delayed");
+    const submit = page.getByRole("button", { name: "ثبت لینک" });
+    await submit.click();
+    await submit.click({ force: true }).catch(() => undefined);
+    await page.waitForTimeout(4000);
+    await ledger.invariant("a second press during a slow step pays and files nothing twice", () => {
+      expect(before - findMember(backend.ctx.db, REZA)!.inventory).toBe(500);
+      expect(backend.ctx.db.prepare("SELECT COUNT(*) FROM posts WHERE link = ?").pluck().get(link)).toBe(1);
+    });
+  });
+
+  test("transfer: the coins move once", async ({ page, backend }) => {
+    ledger.cases();
+    const REZA = "0034567890";
+    const SARA = "0023456789";
+    const before = findMember(backend.ctx.db, REZA)!.inventory;
+    await signIn(page, backend, "reza");
+    await openWallet(page);
+    await page.getByRole("button", { name: "ارسال ولمون" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("textbox", { name: "شماره حساب مقصد" }).fill(DEMO_ACCOUNTS[SARA]!);
+    await dialog.getByRole("textbox", { name: "ارزش انتقال" }).fill("100");
+    await dialog.getByRole("button", { name: "بررسی حساب" }).click();
+    const confirm = page.getByRole("dialog");
+    await expect(confirm.getByRole("heading", { name: "کاربر یافت شد!" })).toBeVisible();
+    await failNext(page, "/tarv/velmon/transactioner.php", "delayed");
+    const ok = confirm.getByRole("button", { name: "تایید" });
+    await ok.click();
+    await ok.click({ force: true, timeout: 1000 }).catch(() => undefined);
+    await page.waitForTimeout(4000);
+    await ledger.invariant("a second press during a slow step pays and files nothing twice", () =>
+      expect(before - findMember(backend.ctx.db, REZA)!.inventory).toBe(100),
+    );
+  });
+
+  test("purchase: the item is bought and paid once", async ({ page, backend }) => {
+    ledger.cases();
+    const SARA = "0023456789";
+    const before = findMember(backend.ctx.db, SARA)!.inventory;
+    await signIn(page, backend, "sara");
+    await page.getByRole("button", { name: "فروشگاه جوایز" }).click();
+    const panel = page.getByRole("tabpanel", { name: "شارژ" });
+    await panel
+      .getByRole("listitem")
+      .filter({ hasText: "شارژ ۱۰ هزار تومانی رایتل" })
+      .first()
+      .getByRole("button", { name: "خرید با اعتبار" })
+      .click();
+    await failNext(page, "/tarv/delete_reward.php", "delayed");
+    const buy = page.getByRole("dialog").getByRole("button", { name: "خرید" });
+    await buy.click();
+    await buy.click({ force: true, timeout: 1000 }).catch(() => undefined);
+    await page.waitForTimeout(4500);
+    await ledger.invariant("a second press during a slow step pays and files nothing twice", () =>
+      expect(before - findMember(backend.ctx.db, SARA)!.inventory).toBe(1000),
+    );
+  });
+});
