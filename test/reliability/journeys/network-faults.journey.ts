@@ -8,6 +8,8 @@ import { Ledger } from "../ledger.ts";
 
 const ledger = new Ledger("network faults (journeys)");
 test.afterAll(() => ledger.save());
+// Each journey stands alone (its own member's figures before and after), so they spread over the workers.
+test.describe.configure({ mode: "parallel" });
 
 /**
  * How a step's call fails: cut before it reaches the backend, cut after the backend acted (the reply is
