@@ -41,15 +41,31 @@ async function sample(cdp: CDPSession): Promise<Sample> {
   return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
+/** Opens a pushed screen, gives it time to load, and closes it with the back button. */
 async function openAndClose(page: Page, from: string, button: string): Promise<void> {
-  await page.getByRole("navigation").getByRole("button", { name: from, exact: true }).click();
-  const opener = page.getByRole("button", { name: button, exact: button !== "مشاهده راهبرد" });
-  await opener.click();
-  await opener.waitFor({ state: "hidden" }).catch(() => undefined);
-  await page.waitForTimeout(300);
+  const routes = page.locator(".tk-route");
+  const tab = page.getByRole("navigation").getByRole("button", { name: from, exact: true });
+  if ((await tab.getAttribute("aria-current")) !== "page") {
+    await tab.click();
+    await page.waitForTimeout(500);
+  }
+  const before = await routes.count();
+  // The header card pulses without a pause, so it is never "stable" for Playwright: click it as it is.
+  const header = button === "مشاهده راهبرد";
+  await page.getByRole("button", { name: button, exact: !header }).click({ force: header });
+  await page
+    .waitForFunction((n) => document.querySelectorAll(".tk-route").length > n, before, { timeout: 10_000 })
+    .catch(() => {
+      throw new Error(`"${button}" opened no screen`);
+    });
+  // Long enough for the screen's controller to start and load its data.
+  await page.waitForTimeout(400);
   await page.goBack();
-  await opener.waitFor({ state: "visible" });
-  await page.waitForTimeout(300);
+  await page
+    .waitForFunction((n) => document.querySelectorAll(".tk-route").length === n, before, { timeout: 10_000 })
+    .catch(() => {
+      throw new Error(`"${button}" did not close with the back button`);
+    });
 }
 
 const describe = (s: Sample) => `${kb(s.heap)} heap, ${s.nodes} DOM nodes, ${s.listeners} listeners`;

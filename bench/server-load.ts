@@ -5,8 +5,9 @@
  * (that route exists only in the bench's own server instance).
  * Targets: the feed read ("/tarv/get_agree_tweets.php" with 10,000 approved posts in the current
  * operation), the filing ("/tarv/get_tweet.php", a new link each time), the transfer
- * ("/tarv/velmon/transactioner.php", 1 coin) and the purchase ("/tarv/delete_reward.php", a new item
- * each time), all as the signed-in demo member.
+ * ("/tarv/velmon/transactioner.php", 1 coin) and the purchase as the reward store makes it (a new item
+ * taken through "/tarv/delete_reward.php", then charged through "/tarv/update_inventory.php"), all as the
+ * signed-in demo member.
  */
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
@@ -125,7 +126,7 @@ export async function serverLoad(): Promise<Row[]> {
         }),
       },
       {
-        name: "purchase",
+        name: "purchase (take the item, then charge it: two requests)",
         share: 0.25,
         result: await load({
           ...base,
@@ -133,6 +134,7 @@ export async function serverLoad(): Promise<Row[]> {
           path: "/tarv/delete_reward.php",
           body: "user_id={n}",
           firstN: world.firstItem,
+          followUp: { path: "/tarv/update_inventory.php", body: form({ ncode: demo.ncode }) },
         }),
       },
     ];

@@ -13,6 +13,8 @@ export interface LoadSpec {
   cookie?: string;
   /** The first number substituted for "{n}". */
   firstN?: number;
+  /** A second request each connection sends after every first one (a purchase is taken, then charged). */
+  followUp?: { path: string; body: string };
   seconds: number;
   maxRequests: number;
   connections: number;
@@ -46,6 +48,9 @@ const result = await autocannon({
         ? {}
         : { setupRequest: (req) => ({ ...req, body: spec.body!.replaceAll("{n}", String(n++)) }) }),
     },
+    ...(spec.followUp
+      ? [{ method: "POST", path: spec.followUp.path, headers, body: spec.followUp.body }]
+      : []),
   ],
 });
 const out: LoadResult = {
