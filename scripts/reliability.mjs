@@ -83,7 +83,11 @@ for (const f of readdirSync(DIR).filter(
   for (const inv of part.invariants) {
     const row = s.invariants.find((i) => i.name === inv.name);
     if (!row) s.invariants.push(inv);
-    else if (!inv.ok) Object.assign(row, inv);
+    else if (!inv.ok) {
+      // A row broken in several processes names each way it broke.
+      row.detail = [row.ok ? undefined : row.detail, inv.detail].filter(Boolean).join("; ");
+      row.ok = false;
+    }
   }
   s.skipped.push(...part.skipped);
 }
@@ -94,7 +98,7 @@ for (const s of suites) {
   const load = s.load ? `${s.load.requests} / ${s.load.members} / ${s.load.seconds}` : "-";
   const invariants = s.invariants.length > 0 ? s.invariants : [{ name: "(none recorded)", ok: false }];
   invariants.forEach((inv, i) => {
-    const result = inv.ok ? "held" : `BROKEN${inv.detail ? `: ${inv.detail.slice(0, 60)}` : ""}`;
+    const result = inv.ok ? "held" : `BROKEN${inv.detail ? `: ${inv.detail.slice(0, 110)}` : ""}`;
     rows.push(
       i === 0
         ? [s.suite, String(s.cases), String(s.faults), load, inv.name, result]
