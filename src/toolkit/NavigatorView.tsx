@@ -1,3 +1,4 @@
+import { Component } from "preact";
 import { useEffect } from "preact/hooks";
 import type { Navigator, Route } from "./navigator.ts";
 import type { Snackbars } from "./snackbars.ts";
@@ -6,6 +7,20 @@ import "./toolkit.css";
 function RouteBody({ route }: { route: Route }) {
   useEffect(() => route.markMounted(), [route]);
   return <>{route.page.render()}</>;
+}
+
+/**
+ * A route redraws when what its page reads changes, never because another route was pushed or closed:
+ * redrawing the main page view with its six pages under every pushed screen would cost a busy phone
+ * hundreds of milliseconds.
+ */
+class RouteFrame extends Component<{ route: Route }> {
+  override shouldComponentUpdate(next: { route: Route }): boolean {
+    return next.route !== this.props.route;
+  }
+  override render() {
+    return <RouteBody route={this.props.route} />;
+  }
 }
 
 /** Draws the navigation stack: every route stays mounted; those under a full screen are hidden. */
@@ -38,7 +53,7 @@ export function NavigatorView({ nav, snackbars }: { nav: Navigator; snackbars: S
                 aria-label={route.options.label}
                 style={style}
               >
-                <RouteBody route={route} />
+                <RouteFrame route={route} />
               </div>
             </div>
           );
@@ -46,12 +61,12 @@ export function NavigatorView({ nav, snackbars }: { nav: Navigator; snackbars: S
         return (
           <div
             key={route.id}
-            class={`tk-route tk-enter-${route.options.transition ?? "default"}`}
-            style={{ ...style, visibility: hidden ? "hidden" : undefined }}
+            class={`tk-route tk-enter-${route.options.transition ?? "default"}${hidden ? " tk-route-hidden" : ""}`}
+            style={style}
             inert={covered}
             aria-hidden={hidden}
           >
-            <RouteBody route={route} />
+            <RouteFrame route={route} />
           </div>
         );
       })}
