@@ -19,7 +19,9 @@ import { ms, pct, type Row, runAlone } from "./lib/report.ts";
 import { currentOperation, DEMO, OTHER, seedPosts } from "./lib/seed.ts";
 
 const SECONDS = Number(process.env.VELMO_BENCH_LOAD_SECONDS ?? 4);
-const MAX_REQUESTS = 60_000;
+// A bound, not a target: no loopback run here gets near it in the seconds given (the purchase has an item
+// for every second request).
+const MAX_REQUESTS = 200_000;
 const FEED_POSTS = 10_000;
 
 /** Runs the load client as a child process; the server in this process keeps answering meanwhile. */
@@ -50,7 +52,7 @@ function seedLoadWorld(ctx: ServerContext): { code: string; receiver: string; fi
     const item = db.prepare(
       "INSERT INTO rewards (hozeh, type, name, price, date, detail) VALUES (?, 'charge', 'bench', '1', '1403/02/09', '')",
     );
-    for (let i = 0; i < MAX_REQUESTS + 1000; i++) item.run(hozeh);
+    for (let i = 0; i < MAX_REQUESTS / 2; i++) item.run(hozeh);
   })();
   const receiver = (
     db.prepare("SELECT velmon FROM members WHERE ncode = ?").get(OTHER.ncode) as { velmon: string }
