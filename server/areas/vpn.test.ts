@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fullConfiguration } from "../../src/platform/v2ray/configuration.ts";
 import { parseShareLink, type ShareLink } from "../../src/platform/v2ray/sharelink.ts";
 import { startBackend } from "../../test/backend-server.ts";
+import { memberCookie } from "../../test/member-session.ts";
 import { DEMO_CONFIGS, vpnArea } from "./vpn.ts";
 import { agentOf } from "./vpn-agent.ts";
 
@@ -30,14 +31,17 @@ function raw(
 
 describe("configurations", () => {
   let backend: Backend;
+  let cookie: string;
   beforeAll(async () => {
     backend = await startBackend();
+    cookie = memberCookie(backend.ctx, "0012345678");
   });
   afterAll(() => backend.stop());
   const admin = (name: string, ...args: string[]) => vpnArea.admin![name]!.run(backend.ctx, args);
+  const configs = () => backend.get("/tarv/configs/get_config.php", cookie);
 
   it("serves the seeded configurations in order, their details naming the operators", async () => {
-    const res = await backend.get("/tarv/configs/get_config.php");
+    const res = await configs();
     expect(res.status).toBe(200);
     expect(res.type).toBe("application/json; charset=utf-8");
     const list = JSON.parse(res.body);
@@ -55,14 +59,14 @@ describe("configurations", () => {
   it("admin commands add checked links and remove them", async () => {
     const added = admin("vpn-add", "socks://127.0.0.1:1080#x", "سرور", "تازه");
     const id = /(\d+)$/.exec(added)![1]!;
-    let list = JSON.parse((await backend.get("/tarv/configs/get_config.php")).body);
+    let list = JSON.parse((await configs()).body);
     expect(list.at(-1)).toEqual({ config: "socks://127.0.0.1:1080#x", detail: "سرور تازه" });
     expect(() => admin("vpn-add", "http://example.com", "x")).toThrow(
       /share link refused: unsupported scheme/,
     );
     expect(() => admin("vpn-remove", "1 OR 1=1")).toThrow(/usage/);
     admin("vpn-remove", id);
-    list = JSON.parse((await backend.get("/tarv/configs/get_config.php")).body);
+    list = JSON.parse((await configs()).body);
     expect(list).toHaveLength(DEMO_CONFIGS.length);
     expect(() => admin("vpn-remove", id)).toThrow(/no configuration/);
   });

@@ -1,7 +1,7 @@
 import { parseShareLink } from "../../src/platform/v2ray/sharelink.ts";
 import type { Area } from "../area.ts";
 import type { Db } from "../db.ts";
-import { sendJson } from "../http.ts";
+import { sendJson, sendText } from "../http.ts";
 
 export interface VpnConfigRow {
   id: number;
@@ -69,13 +69,15 @@ export const vpnArea: Area = {
       sql: "CREATE TABLE vpn_configs (id INTEGER PRIMARY KEY, config TEXT NOT NULL, detail TEXT NOT NULL)",
     },
   ],
-  routes(app, { db }) {
-    app.get("/tarv/configs/get_config.php", (_req, reply) =>
-      sendJson(
+  routes(app, { db, sessions }) {
+    // The configurations carry the servers' credentials: signed-in members only (the cookie rides on the GET).
+    app.get("/tarv/configs/get_config.php", (req, reply) => {
+      if (!sessions.memberOf(req)) return sendText(reply, "ابتدا وارد حساب کاربری شوید", 403);
+      return sendJson(
         reply,
         listConfigs(db).map(({ config, detail }) => ({ config, detail })),
-      ),
-    );
+      );
+    });
   },
   seed({ db }) {
     for (const c of DEMO_CONFIGS) addConfig(db, c.config, c.detail);
