@@ -1,3 +1,4 @@
+import type { FastifyReply } from "fastify";
 import type { Area } from "../area.ts";
 import type { Db } from "../db.ts";
 import { form, sendJson, sendText } from "../http.ts";
@@ -31,6 +32,7 @@ export interface PostRow {
 export type FiledPost = Omit<PostRow, "id" | "status">;
 
 export function filePost(db: Db, post: FiledPost): number {
+  forgetFeedReplies(db);
   const result = db
     .prepare(
       `INSERT INTO posts (username, fname, ncode, push, link, notes, hav_txt, hav_pic, date, code,
@@ -43,6 +45,7 @@ export function filePost(db: Db, post: FiledPost): number {
 }
 
 export function approvePost(db: Db, id: number): PostRow {
+  forgetFeedReplies(db);
   return db.transaction(() => {
     const post = db.prepare("SELECT * FROM posts WHERE id = ?").get(id) as PostRow | undefined;
     if (!post) throw new Error(`no filed post ${id}`);
@@ -62,6 +65,7 @@ export interface Operation {
 
 /** Publishes an operation as the current one; publishing a known code again updates it and makes it current. */
 export function publishOperation(db: Db, op: Operation): void {
+  forgetFeedReplies(db);
   db.transaction(() => {
     db.prepare("DELETE FROM operations WHERE code = ?").run(op.code);
     db.prepare(
@@ -78,6 +82,31 @@ function currentOperation(db: Db): Operation | undefined {
 
 /** How many of an operation's posts the feed lists at most, newest approval first. */
 const FEED_LIMIT = 500;
+
+/**
+ * The feed replies as sent, per database, kept until a post or an operation changes: every member reads the
+ * same two lists, far more often than an administrator approves. Bounded, since the code comes from outside.
+ */
+const feedReplies = new WeakMap<Db, Map<string, Buffer>>();
+const FEED_REPLIES_KEPT = 64;
+
+function forgetFeedReplies(db: Db): void {
+  feedReplies.get(db)?.clear();
+}
+
+function feedReply(db: Db, code: string, boosted: boolean): Buffer {
+  const kept = feedReplies.get(db) ?? new Map<string, Buffer>();
+  feedReplies.set(db, kept);
+  const key = `${boosted ? "boosted" : "approved"}:${code}`;
+  let body = kept.get(key);
+  if (body === undefined) {
+    // Kept encoded, so a read sends the bytes as they are.
+    body = Buffer.from(JSON.stringify(feedPosts(db, code, boosted)));
+    if (kept.size >= FEED_REPLIES_KEPT) kept.clear();
+    kept.set(key, body);
+  }
+  return body;
+}
 
 function feedPosts(db: Db, code: string, boosted: boolean): Array<Record<string, string>> {
   return db
@@ -152,11 +181,11 @@ export const feedArea: Area = {
       if (!op) return sendText(reply, "NoOperation", 404);
       return sendJson(reply, op);
     });
-    app.post("/tarv/get_boosted.php", (req, reply) =>
-      sendJson(reply, feedPosts(db, form(req).get("code") ?? "", true)),
-    );
+    const sendFeed = (reply: FastifyReply, code: string, boosted: boolean) =>
+      reply.type("application/json; charset=utf-8").send(feedReply(db, code, boosted));
+    app.post("/tarv/get_boosted.php", (req, reply) => sendFeed(reply, form(req).get("code") ?? "", true));
     app.post("/tarv/get_agree_tweets.php", (req, reply) =>
-      sendJson(reply, feedPosts(db, form(req).get("code") ?? "", false)),
+      sendFeed(reply, form(req).get("code") ?? "", false),
     );
     app.post("/tarv/operation_leader.php", (req, reply) =>
       sendJson(reply, operationLeaders(db, form(req).get("code") ?? "")),
