@@ -23,6 +23,15 @@ class RouteFrame extends Component<{ route: Route }> {
   }
 }
 
+/** A dialog given no label is named by its title: the first heading inside it. */
+function nameByTitle(dialog: HTMLElement | null, route: Route): void {
+  if (!dialog || route.options.label !== undefined) return;
+  const title = dialog.querySelector("h1, h2, h3, [role='heading']");
+  if (!title) return;
+  title.id ||= `tk-dialog-title-${route.id}`;
+  dialog.setAttribute("aria-labelledby", title.id);
+}
+
 /** Draws the navigation stack: every route stays mounted; those under a full screen are hidden. */
 export function NavigatorView({ nav, snackbars }: { nav: Navigator; snackbars: Snackbars }) {
   const stack = nav.stack.value;
@@ -51,6 +60,7 @@ export function NavigatorView({ nav, snackbars }: { nav: Navigator; snackbars: S
                 role="dialog"
                 aria-modal="true"
                 aria-label={route.options.label}
+                ref={(el) => nameByTitle(el, route)}
                 style={style}
               >
                 <RouteFrame route={route} />

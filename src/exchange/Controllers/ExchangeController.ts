@@ -180,11 +180,11 @@ export class ExchangeController extends Controller {
   }
 
   showSendDialog(): void {
-    void nav.dialog(() => new TransferDialog(this, undefined));
+    void nav.dialog(() => new TransferDialog(this, undefined), { label: "ارسال ولمون" });
   }
 
   showQRSendDialog(code: string): void {
-    void nav.dialog(() => new TransferDialog(this, code));
+    void nav.dialog(() => new TransferDialog(this, code), { label: "ارسال ولمون" });
   }
 
   /** "بررسی حساب" of a transfer dialog: the checks, then the recipient lookup. */
