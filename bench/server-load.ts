@@ -25,8 +25,8 @@ const MAX_REQUESTS = 200_000;
 const FEED_POSTS = 10_000;
 
 /** Runs the load client as a child process; the server in this process keeps answering meanwhile. */
-async function load(spec: Omit<LoadSpec, "seconds" | "maxRequests" | "connections">): Promise<LoadResult> {
-  const full: LoadSpec = { ...spec, seconds: SECONDS, maxRequests: MAX_REQUESTS, connections: 10 };
+async function load(plan: Omit<LoadSpec, "seconds" | "maxRequests" | "connections">): Promise<LoadResult> {
+  const full: LoadSpec = { ...plan, seconds: SECONDS, maxRequests: MAX_REQUESTS, connections: 10 };
   const { stdout } = await promisify(execFile)(
     "npx",
     ["tsx", "bench/lib/load-client.ts", JSON.stringify(full)],

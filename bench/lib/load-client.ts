@@ -28,28 +28,28 @@ export interface LoadResult {
   errors: number;
 }
 
-const spec = JSON.parse(process.argv[2] ?? "{}") as LoadSpec;
-let n = spec.firstN ?? 1;
+const plan = JSON.parse(process.argv[2] ?? "{}") as LoadSpec;
+let n = plan.firstN ?? 1;
 const headers: Record<string, string> = {};
-if (spec.body !== undefined) headers["content-type"] = "application/x-www-form-urlencoded";
-if (spec.cookie) headers.cookie = spec.cookie;
+if (plan.body !== undefined) headers["content-type"] = "application/x-www-form-urlencoded";
+if (plan.cookie) headers.cookie = plan.cookie;
 
 const result = await autocannon({
-  url: spec.url,
-  connections: spec.connections,
-  duration: spec.seconds,
-  maxOverallRequests: spec.maxRequests,
+  url: plan.url,
+  connections: plan.connections,
+  duration: plan.seconds,
+  maxOverallRequests: plan.maxRequests,
   requests: [
     {
-      method: spec.method,
-      path: spec.path,
+      method: plan.method,
+      path: plan.path,
       headers,
-      ...(spec.body === undefined
+      ...(plan.body === undefined
         ? {}
-        : { setupRequest: (req) => ({ ...req, body: spec.body!.replaceAll("{n}", String(n++)) }) }),
+        : { setupRequest: (req) => ({ ...req, body: plan.body!.replaceAll("{n}", String(n++)) }) }),
     },
-    ...(spec.followUp
-      ? [{ method: "POST", path: spec.followUp.path, headers, body: spec.followUp.body }]
+    ...(plan.followUp
+      ? [{ method: "POST", path: plan.followUp.path, headers, body: plan.followUp.body }]
       : []),
   ],
 });

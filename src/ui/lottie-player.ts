@@ -386,11 +386,11 @@ export function mount(anim: Animation, box: Element): { draw(f: number): void; s
   svg.setAttribute("height", "100%");
   svg.setAttribute("preserveAspectRatio", "xMidYMid meet");
   const updates: Array<(f: number) => void> = [];
-  const build = (spec: SvgNode, parent: Element) => {
-    const el = document.createElementNS(SVG, spec.tag);
-    for (const [k, v] of Object.entries(spec.attrs)) el.setAttribute(k, v);
-    if (spec.frame) {
-      const frame = spec.frame;
+  const build = (node: SvgNode, parent: Element) => {
+    const el = document.createElementNS(SVG, node.tag);
+    for (const [k, v] of Object.entries(node.attrs)) el.setAttribute(k, v);
+    if (node.frame) {
+      const frame = node.frame;
       // Only what changed is written: every attribute write costs the browser style and layout work.
       const shown = new Map<string, string>();
       updates.push((f) => {
@@ -401,7 +401,7 @@ export function mount(anim: Animation, box: Element): { draw(f: number): void; s
         }
       });
     }
-    for (const child of spec.children) build(child, el);
+    for (const child of node.children) build(child, el);
     parent.appendChild(el);
   };
   for (const layer of compile(anim)) build(layer, svg);
