@@ -3,12 +3,13 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BlankPage, shownSnackbar, until } from "../../../test/controller-helpers.ts";
 import { fakePlatform } from "../../../test/fake-platform.ts";
 import { ScriptedPeer } from "../../../test/scripted-peer.ts";
 import { encodeQr, type FakeQrCodes } from "../../platform/qr.ts";
 import { Profile_Controller } from "../../profile/Controllers/Profile_Controller.ts";
 import { groupDigits } from "../../shared/grouping.ts";
-import { nav, type Page, put, snackbars } from "../../toolkit/index.ts";
+import { nav, put } from "../../toolkit/index.ts";
 import { QrScanPage } from "../Views/QrScanPage.tsx";
 import { RecipientDialog } from "../Views/RecipientDialog.tsx";
 import { TransferDialog } from "../Views/TransferDialog.tsx";
@@ -23,19 +24,6 @@ afterAll(() => peer.stop());
 
 const OWN = "5757111122223333";
 const OTHER = "5757100020003000";
-const until = async (done: () => boolean) => {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
-};
-const shown = () => {
-  const s = snackbars.current.value;
-  return s ? `${s.title}/${s.message}` : undefined;
-};
-class Home implements Page {
-  render() {
-    return null;
-  }
-}
 
 let fakes: ReturnType<typeof fakePlatform>;
 let c: ExchangeController;
@@ -51,7 +39,7 @@ beforeEach(async () => {
   });
   peer.on("/tarv/velmon/my_sends.php", { body: "[]" });
   peer.on("/tarv/velmon/my_receives.php", { body: "nonsense" });
-  nav.offAll(() => new Home());
+  nav.offAll(() => new BlankPage());
   c = put(ExchangeController, () => new ExchangeController());
   await until(() => c.balance.value !== "");
 });
@@ -83,7 +71,7 @@ describe("ExchangeController", () => {
     dialog.account.value = OWN;
     dialog.amount.value = "10";
     dialog.check();
-    expect(shown()).toBe("خطا/شما نمیتوانید به حساب خودتان واریز انجام دهید");
+    expect(shownSnackbar()).toBe("خطا/شما نمیتوانید به حساب خودتان واریز انجام دهید");
     expect(nav.top()!.page).toBe(dialog);
     expect(peer.to("/tarv/velmon/get_account_info.php")).toHaveLength(0);
   });
@@ -112,7 +100,7 @@ describe("ExchangeController", () => {
       ["amount", "250"],
     ]);
     expect(nav.stack.value).toHaveLength(1);
-    expect(shown()).toBe("انتقال موفق/انتقال با موفقیت انجام شد");
+    expect(shownSnackbar()).toBe("انتقال موفق/انتقال با موفقیت انجام شد");
     const profile = put(Profile_Controller, () => new Profile_Controller());
     expect(profile.inventory.value).toBe("24750");
     await until(() => fakes.backing.saved.get("inventory") === "24750");
@@ -129,7 +117,7 @@ describe("ExchangeController", () => {
     await c.getReciverInfo(OTHER, "10");
     const confirm = nav.top()!.page as RecipientDialog;
     await confirm.onConfirm();
-    expect(shown()).toBe(message);
+    expect(shownSnackbar()).toBe(message);
     expect(nav.top()!.page).toBe(confirm);
     expect(c.balance.value).toBe("25000");
   });
@@ -137,7 +125,7 @@ describe("ExchangeController", () => {
   it("tells an unknown account apart with an untitled snackbar", async () => {
     peer.on("/tarv/velmon/get_account_info.php", { body: "FakeUser" });
     await c.getReciverInfo(OTHER, "10");
-    expect(shown()).toBe("/شماره حساب ولمون اشتباه است");
+    expect(shownSnackbar()).toBe("/شماره حساب ولمون اشتباه است");
     expect(nav.stack.value).toHaveLength(1);
   });
 
@@ -154,14 +142,14 @@ describe("ExchangeController", () => {
     const dialog = nav.top()!.page as TransferDialog;
     expect(dialog).toBeInstanceOf(TransferDialog);
     expect(dialog.scannedCode).toBe(OTHER);
-    expect(nav.stack.value.map((r) => r.page.constructor.name)).toEqual(["Home", "TransferDialog"]);
+    expect(nav.stack.value.map((r) => r.page.constructor.name)).toEqual(["BlankPage", "TransferDialog"]);
   });
 
   it("refuses a scanned code of the wrong length only when the amount is given", () => {
     c.showQRSendDialog("5757123");
     const dialog = nav.top()!.page as TransferDialog;
     dialog.check();
-    expect(shown()).toBe("خطا/تمام مقادیر را پر کنید");
+    expect(shownSnackbar()).toBe("خطا/تمام مقادیر را پر کنید");
   });
 
   it("opens an account only on a reply that begins with 5757", async () => {

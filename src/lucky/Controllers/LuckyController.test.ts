@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { BlankPage, shownSnackbar, until } from "../../../test/controller-helpers.ts";
 import { fakePlatform } from "../../../test/fake-platform.ts";
 import { ScriptedPeer } from "../../../test/scripted-peer.ts";
 import type { FakeAdverts } from "../../platform/ads.ts";
 import { Profile_Controller } from "../../profile/Controllers/Profile_Controller.ts";
-import { find, nav, type Page, put, snackbars } from "../../toolkit/index.ts";
+import { find, nav, put } from "../../toolkit/index.ts";
 import { indexAt, SPIN_TURNS, spinCurve, spinTarget } from "../../ui/PrizeWheel.tsx";
 import { RewardDialog } from "../Views/RewardDialog.tsx";
 import type { WaitDialog } from "../Views/WaitDialog.tsx";
@@ -12,20 +13,6 @@ import { drawIndex, LuckyController } from "./LuckyController.ts";
 const peer = new ScriptedPeer();
 beforeAll(() => peer.start());
 afterAll(() => peer.stop());
-
-const until = async (done: () => boolean) => {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
-};
-const shown = () => {
-  const s = snackbars.current.value;
-  return s ? `${s.title}/${s.message}` : undefined;
-};
-class Home implements Page {
-  render() {
-    return null;
-  }
-}
 
 let fakes: ReturnType<typeof fakePlatform>;
 let ads: FakeAdverts;
@@ -39,7 +26,7 @@ beforeEach(async () => {
     { adZoneId: "5f0c8a1b2c3d4e5f6a7b8c9d" },
   );
   ads = fakes.platform.ads as FakeAdverts;
-  nav.offAll(() => new Home());
+  nav.offAll(() => new BlankPage());
   c = put(LuckyController, () => new LuckyController());
   spins = [];
   c.selectionStream.listen((i) => spins.push(i));
@@ -96,7 +83,7 @@ describe("LuckyController", () => {
     ads.finish("rewarded");
     vi.restoreAllMocks();
     expect(spins).toEqual([3]);
-    expect(shown()).toBe(".../جهت چرش تبلیغ را تا انتها تماشا کنید");
+    expect(shownSnackbar()).toBe(".../جهت چرش تبلیغ را تا انتها تماشا کنید");
     await c.onSpinEnd();
     const dialog = nav.top()!.page as RewardDialog;
     expect(dialog).toBeInstanceOf(RewardDialog);
@@ -141,7 +128,7 @@ describe("LuckyController", () => {
     peer.on("/tarv/Admin/tweet_rewarder.php", { status: 403, body: "Not signed in" });
     c.reward_dialog("150");
     await (nav.top()!.page as RewardDialog).claim();
-    expect(shown()).toBe("خطا/Not signed in");
+    expect(shownSnackbar()).toBe("خطا/Not signed in");
     expect(nav.stack.value).toHaveLength(1);
     expect(fakes.backing.saved.get("inventory")).toBe("1200");
   });
@@ -158,7 +145,7 @@ describe("LuckyController", () => {
       const dialog = nav.top()!.page as WaitDialog;
       expect([dialog.hours, dialog.minutes]).toEqual(["3", "25"]);
     } else {
-      expect(shown()).toBe(outcome);
+      expect(shownSnackbar()).toBe(outcome);
     }
   });
 
@@ -180,7 +167,7 @@ describe("LuckyController", () => {
     expect(nav.stack.value).toHaveLength(1);
     c.onFocus(6);
     await c.onSpinEnd();
-    expect(shown()).toBe("خطا/خطا در ارتباط با سرور");
+    expect(shownSnackbar()).toBe("خطا/خطا در ارتباط با سرور");
     expect(nav.stack.value).toHaveLength(1);
     expect(peer.to("/tarv/wheel/timer.php")).toHaveLength(2);
   });
@@ -190,6 +177,6 @@ describe("LuckyController", () => {
     peer.on("/tarv/wheel/hour_checking.php", { body: "Yes" });
     await c.spin();
     expect(ads.shown).toHaveLength(0);
-    expect(shown()).toBeUndefined();
+    expect(shownSnackbar()).toBeUndefined();
   });
 });

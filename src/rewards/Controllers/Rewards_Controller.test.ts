@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BlankPage, until } from "../../../test/controller-helpers.ts";
 import { fakePlatform } from "../../../test/fake-platform.ts";
 import { ScriptedPeer } from "../../../test/scripted-peer.ts";
 import { Profile_Controller } from "../../profile/Controllers/Profile_Controller.ts";
-import { find, nav, type Page, put, snackbars } from "../../toolkit/index.ts";
+import { find, nav, put, snackbars } from "../../toolkit/index.ts";
 import { logoOf } from "../Views/AwardsPage.tsx";
 import { PurchaseDialog } from "../Views/PurchaseDialog.tsx";
 import { SuccessDialog } from "../Views/SuccessDialog.tsx";
@@ -21,22 +22,13 @@ const item = (id: number, type: string, name = `item ${id}`) => ({
   detail: `code-${id}`,
 });
 const json = (v: unknown) => ({ body: JSON.stringify(v), contentType: "application/json; charset=utf-8" });
-const until = async (done: () => boolean) => {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
-};
-class Home implements Page {
-  render() {
-    return null;
-  }
-}
 
 let prefs: ReturnType<typeof fakePlatform>["backing"];
 let profile: Profile_Controller;
 beforeEach(async () => {
   peer.reset();
   ({ backing: prefs } = fakePlatform(peer.url, { Hozeh: "تهران", ncode: "0012345678", inventory: "1200" }));
-  nav.offAll(() => new Home());
+  nav.offAll(() => new BlankPage());
   profile = put(Profile_Controller, () => new Profile_Controller());
   await profile.loaded;
 });
@@ -182,7 +174,7 @@ describe("Rewards_Controller", () => {
     dialog.onBuy();
     nav.back(); // "لغو"
     await until(() => nav.top()?.page instanceof SuccessDialog);
-    expect(nav.stack.value.map((r) => r.page.constructor.name)).toEqual(["Home", "SuccessDialog"]);
+    expect(nav.stack.value.map((r) => r.page.constructor.name)).toEqual(["BlankPage", "SuccessDialog"]);
     expect(find(Rewards_Controller)).toBe(c);
   });
 });
