@@ -5,6 +5,8 @@ export default function globalSetup(): void {
   // Each worker's V2Ray agent offers its local proxy on free ports, so parallel runs never collide.
   process.env.VELMO_V2RAY_SOCKS_PORT ??= "0";
   process.env.VELMO_V2RAY_HTTP_PORT ??= "0";
+  // Delay measurements fetch a loopback address, so no journey ever reaches past this machine.
+  process.env.VELMO_V2RAY_PROBE ??= "http://127.0.0.1:9/";
   execFileSync("npx", ["vite", "build", "--logLevel", "warn"], {
     stdio: "inherit",
     env: {

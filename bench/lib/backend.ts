@@ -21,6 +21,10 @@ body{margin:0;background:#fff;font-family:"yekan",sans-serif}</style></head>
  * routes that exist only in this instance: a hello-world route and the bare page.
  */
 export async function startBenchBackend(distDir: string) {
+  // The special connection's delay measurements fetch a loopback address: nothing leaves this machine.
+  process.env.VELMO_V2RAY_PROBE ??= "http://127.0.0.1:9/";
+  process.env.VELMO_V2RAY_SOCKS_PORT ??= "0";
+  process.env.VELMO_V2RAY_HTTP_PORT ??= "0";
   const settings = { ...serverSettings({}), dbPath: ":memory:", port: 0, distDir };
   const ctx: ServerContext = openWorld(settings);
   const app = buildApp(ctx);
