@@ -64,7 +64,12 @@ test("the received history lists a seeded transfer with its Jalali date", async 
   await signIn(page, backend, "sara");
   await openWallet(page);
   await expect(page.getByRole("tab", { name: "دریافتی" })).toHaveAttribute("aria-selected", "true");
-  const received = page.getByRole("tabpanel").getByRole("listitem").filter({ hasText: "رضا کریمی" });
+  // Other journeys of this worker may send to sara too: pick the seeded transfer by its amount.
+  const received = page
+    .getByRole("tabpanel")
+    .getByRole("listitem")
+    .filter({ hasText: "رضا کریمی" })
+    .filter({ hasText: "ارزش انتقال: 500" });
   await expect(received).toContainText("ارسال کننده: رضا کریمی");
   await expect(received).toContainText("تاریخ انتقال: ۱۴۰۳/۰۲/۰۹");
 });
